@@ -1,0 +1,126 @@
+import type { Id } from './ids'
+import type { ApiResponse, RequestClient } from './request'
+
+/** What each operation takes. Operations whose screens are still to come take a plain object for now. */
+export interface Payloads {
+  // orders
+  selectShopNewOrderList: Record<string, unknown>
+  shopCancelOrderApp: Record<string, unknown>
+  orderReminder: Record<string, unknown>
+  shopAgreementRefund: Record<string, unknown>
+  selectDeliveryOrderListShop: Record<string, unknown>
+  shopTheMealApp: Record<string, unknown>
+  // mall
+  selShopOrderStatistical: unknown
+  listShopMessageByShopId: { shopId: Id | null }
+  CountShopMessageByShopId: unknown
+  shopSelStoreOrdersSon: Record<string, unknown>
+  shoprefuseapplystorereturnapp: Record<string, unknown>
+  shopconsentapplystorereturnapp: Record<string, unknown>
+  shopSelStoreOrders: Record<string, unknown>
+  shopDeliverGoodsApp: Record<string, unknown>
+  updshop: Record<string, unknown>
+  // shop and account
+  updshopopenstateapp: Record<string, unknown>
+  forGetPwdApp: Record<string, unknown>
+  listShopMessageByShopIdAndType: Record<string, unknown>
+  updshopapp: Record<string, unknown>
+  updShopUserPhoneOldValidApp: Record<string, unknown>
+  addShopUserPhone: Record<string, unknown>
+  writeOffShopUser: never
+  userWriteOffShop: unknown
+  /** The bare shop id, not wrapped in an object. */
+  getshopbyid: Id | null
+  // root: sign-in, brands, reviews, balance
+  accountLogin: { accountNumber: string; userPwd: string }
+  smsCodeLogin: { phone: string; smsCode: string }
+  /** usr: 5 sign-in, 14 verify the old number, 15 bind a new number. */
+  sendsms: { mobile: string; usr: 5 | 14 | 15 }
+  getloginuserinfo: ''
+  getShopsByBrandId: { shopName: string; id: Id | null }
+  /** The search text itself; "" for all brands. */
+  listUserBrand: string
+  sysdatacollect: unknown
+  selectGoodsEvaluateApp: Record<string, unknown>
+  updEvaluateSetTop: Record<string, unknown>
+  addEvaluateReplyBatch: Record<string, unknown>
+  getAccount: unknown
+  selectAccountBillByAccountId: Record<string, unknown>
+}
+
+export type OperationName = keyof Payloads
+
+export type Operation<P> = [P] extends [never]
+  ? () => Promise<ApiResponse | undefined>
+  : (payload: P) => Promise<ApiResponse | undefined>
+
+/** The server operations, each posting its payload to its path and completing with the reply as delivered. */
+export type ApiCatalogue = { readonly [K in OperationName]: Operation<Payloads[K]> }
+
+type PathTable = Partial<Record<OperationName, string>>
+
+export const ordersGroup = {
+  selectShopNewOrderList: '/orderdeliveryinfo/selectShopNewOrderList',
+  shopCancelOrderApp: '/orderdeliveryinfo/shopCancelOrderApp',
+  orderReminder: '/orderdeliveryinfo/orderReminder',
+  shopAgreementRefund: '/orderdeliveryreturn/shopAgreementRefund',
+  selectDeliveryOrderListShop: '/orderdeliveryinfo/selectDeliveryOrderListShop',
+  shopTheMealApp: '/orderdeliveryinfo/shopTheMealApp',
+} as const satisfies PathTable
+
+export const mallGroup = {
+  selShopOrderStatistical: '/orderstoreinfo/selShopOrderStatistical',
+  listShopMessageByShopId: '/shopmessage/listShopMessageByShopId',
+  CountShopMessageByShopId: '/shopmessage/CountShopMessageByShopId',
+  shopSelStoreOrdersSon: '/orderstoreinfo/shopSelStoreOrdersSon',
+  shoprefuseapplystorereturnapp: '/orderstorereturn/shoprefuseapplystorereturnapp',
+  shopconsentapplystorereturnapp: '/orderstorereturn/shopconsentapplystorereturnapp',
+  shopSelStoreOrders: '/orderstoreinfo/shopSelStoreOrders',
+  shopDeliverGoodsApp: '/orderstoreinfo/shopDeliverGoodsApp',
+  updshop: '/shop/updshop',
+  listShopMessageByShopIdAndType: '/shopmessage/listShopMessageByShopIdAndType',
+  sysdatacollect: '/stathome/sysdatacollect',
+} as const satisfies PathTable
+
+export const shopGroup = {
+  updshopopenstateapp: '/shop/updshopopenstateapp',
+  forGetPwdApp: '/shopuser/forGetPwdApp',
+  listShopMessageByShopIdAndType: '/shopmessage/listShopMessageByShopIdAndType',
+  updshopapp: '/shop/updshopapp',
+  updShopUserPhoneOldValidApp: '/shopuser/updShopUserPhoneOldValidApp',
+  addShopUserPhone: '/shopuser/addShopUserPhone',
+  writeOffShopUser: '/shopuser/writeOffShopUser',
+  userWriteOffShop: '/shop/userWriteOffShop',
+  getshopbyid: '/shop/getshopbyid',
+} as const satisfies PathTable
+
+export const rootGroup = {
+  accountLogin: '/shopuser/accountLogin',
+  smsCodeLogin: '/shopuser/smsCodeLogin',
+  sendsms: '/common/sendsms',
+  getloginuserinfo: '/shopuser/getloginuserinfo',
+  getShopsByBrandId: '/shop/getShopsByBrandId',
+  listUserBrand: '/shopuserrelevance/listUserBrand',
+  sysdatacollect: '/stathome/sysdatacollect',
+  selectGoodsEvaluateApp: '/deliveryShopFirst/selectGoodsEvaluateApp',
+  updEvaluateSetTop: '/ordergoodsevaluate/updEvaluateSetTop',
+  addEvaluateReplyBatch: '/ordergoodsevaluate/addEvaluateReplyBatch',
+  getAccount: '/account/getAccount',
+  selectAccountBillByAccountId: '/accountbill/selectAccountBillByAccountId',
+} as const satisfies PathTable
+
+/** Operation paths after the merge: orders, mall, shop and account, then the root group laid over them. */
+export const operationPaths: Readonly<Record<OperationName, string>> = {
+  ...ordersGroup,
+  ...mallGroup,
+  ...shopGroup,
+  ...rootGroup,
+}
+
+export function createApiCatalogue(client: RequestClient): ApiCatalogue {
+  const ops: Record<string, (...payload: [] | [unknown]) => Promise<ApiResponse | undefined>> = {}
+  for (const [name, path] of Object.entries(operationPaths)) {
+    ops[name] = (...payload) => client.post(path, ...payload)
+  }
+  return Object.freeze(ops) as unknown as ApiCatalogue
+}

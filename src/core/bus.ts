@@ -1,0 +1,117 @@
+import mitt, { type Emitter } from 'mitt'
+import type { DeliveryOrder } from '../records/deliveryOrder'
+
+/** What the change-phone screen hands on after the old number was verified. */
+export interface OldPhoneProof {
+  oldPhone: string
+  oldSmsCode: string
+}
+
+/** Events the Takeout workspace host answers. */
+export type TakeoutEvents = {
+  toMoney: undefined
+  toEvaluation: undefined
+  toDataCenter: undefined
+  toSearch: undefined
+  toCheckShop: undefined
+  toCheckBrand: undefined
+  toDYin: DeliveryOrder
+  toPrint: undefined
+  onLoginOut: undefined
+  toShopSetting: undefined
+  toAccount: undefined
+  toMessage: undefined
+  toChangeShopName: undefined
+  toChangePassword: undefined
+  toChangePhone: undefined
+  toChangePhone2: OldPhoneProof | undefined
+  toChangeShopPhone: undefined
+  toChangeShopTime: undefined
+  getUserInfo: undefined
+  toMap: DeliveryOrder
+}
+
+/** Events the Mall workspace host answers. */
+export type MallEvents = {
+  toChild: undefined
+  onkefu: undefined
+  outLogin: undefined
+  /** Row of the mine tab: 0 account, 1 message settings, 2 printer settings. */
+  toSetting: number
+  /** Entry of the workbench: 0 orders, 1 after-sales, 2 statistics. */
+  toOrder: number
+  toXiaoxi: undefined
+  toChangeShopName: undefined
+  toChangePassword: undefined
+  toChangePhone: undefined
+  toChangePhone2: OldPhoneProof | undefined
+}
+
+export type AppEvents = TakeoutEvents & MallEvents
+
+export const TAKEOUT_EVENTS: ReadonlyArray<keyof TakeoutEvents> = [
+  'toMoney',
+  'toEvaluation',
+  'toDataCenter',
+  'toSearch',
+  'toCheckShop',
+  'toCheckBrand',
+  'toDYin',
+  'toPrint',
+  'onLoginOut',
+  'toShopSetting',
+  'toAccount',
+  'toMessage',
+  'toChangeShopName',
+  'toChangePassword',
+  'toChangePhone',
+  'toChangePhone2',
+  'toChangeShopPhone',
+  'toChangeShopTime',
+  'getUserInfo',
+  'toMap',
+]
+
+export const MALL_EVENTS: ReadonlyArray<keyof MallEvents> = [
+  'toChild',
+  'onkefu',
+  'outLogin',
+  'toSetting',
+  'toOrder',
+  'toXiaoxi',
+  'toChangeShopName',
+  'toChangePassword',
+  'toChangePhone',
+  'toChangePhone2',
+]
+
+/** The app-wide channel of named events: emit, listen, and remove every listener. */
+export interface AppEventBus {
+  emit<K extends keyof AppEvents>(
+    ...args: undefined extends AppEvents[K]
+      ? [event: K, payload?: AppEvents[K]]
+      : [event: K, payload: AppEvents[K]]
+  ): void
+  on<K extends keyof AppEvents>(event: K, listener: (payload: AppEvents[K]) => void): void
+  off<K extends keyof AppEvents>(event: K, listener?: (payload: AppEvents[K]) => void): void
+  /** Drops every listener of every event, whoever registered it. */
+  removeAll(): void
+}
+
+export function createBus(): AppEventBus {
+  const emitter: Emitter<AppEvents> = mitt<AppEvents>()
+  return {
+    emit: (...args: [keyof AppEvents, unknown?]) => {
+      const [event, payload] = args
+      // A failing listener must not stop the screen that emitted the event.
+      try {
+        emitter.emit(event, payload as never)
+      } catch (e) {
+        console.error(`listener of "${String(event)}" failed:`, e)
+      }
+    },
+    on: (event, listener) => emitter.on(event, listener),
+    off: (event, listener) => emitter.off(event, listener),
+    removeAll: () => emitter.all.clear(),
+  }
+}

@@ -1,0 +1,147 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { findRoute, normalizePagePath, type PageRoute } from '../routes'
+import type { HistoryPort } from '../../platform/history'
+import { PageContext, type PageParams } from './page-context'
+
+export interface StackEntry {
+  key: number
+  path: string
+  route: PageRoute
+  params: PageParams
+  component: Component
+  page: PageContext
+}
+
+export type NavigationMode = 'navigate' | 'redirect' | 'relaunch'
+
+/** The page stack: navigate (push), redirect (replace the top), relaunch (clear and open), back N. */
+export interface Navigator {
+  readonly stack: readonly StackEntry[]
+  readonly top: StackEntry | undefined
+  navigate(path: string, params?: Record<string, string>): Promise<void>
+  redirect(path: string, params?: Record<string, string>): Promise<void>
+  relaunch(path: string, params?: Record<string, string>): Promise<void>
+  back(n?: number): Promise<void>
+  /** The app came back to the foreground: the top page is shown again. */
+  resumed(): void
+}
+
+export interface NavigatorDeps {
+  history: HistoryPort
+  loadComponent: (path: string) => Promise<Component>
+  /** In development an unknown page is an error; in production it is logged and ignored. */
+  strict: boolean
+}
+
+export class UnknownPageError extends Error {
+  constructor(path: string) {
+    super(`no such page: ${path}`)
+    this.name = 'UnknownPageError'
+  }
+}
+
+export function createNavigator({ history, loadComponent, strict }: NavigatorDeps): Navigator {
+  const stack = shallowReactive<StackEntry[]>([])
+  let nextKey = 1
+  // Navigation requests run one after the other, in the order they were made.
+  let queue: Promise<unknown> = Promise.resolve()
+  const serial = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = queue.then(op)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  async function makeEntry(path: string, params: Record<string, string> = {}): Promise<StackEntry | null> {
+    const route = findRoute(path)
+    if (!route) {
+      if (strict) throw new UnknownPageError(path)
+      console.error(`navigation ignored, no such page: ${path}`)
+      return null
+    }
+    const component = await loadComponent(route.path)
+    const frozen: PageParams = Object.freeze({ ...params })
+    return {
+      key: nextKey++,
+      path: normalizePagePath(route.path),
+      route,
+      params: frozen,
+      component: markRaw(component),
+      page: new PageContext(frozen),
+    }
+  }
+
+  const unload = (entries: StackEntry[]) => {
+    for (const e of entries.reverse()) e.page.fire('unload')
+  }
+
+  const showTop = () => {
+    const top = stack[stack.length - 1]
+    // A page that has not loaded yet gets its first show from its own mount.
+    if (top?.page.loaded) top.page.fire('show')
+  }
+
+  /** Drops `n` pages from the top (keeping at least one) without touching the browser history. */
+  function dropPages(n: number): number {
+    const count = Math.min(Math.max(0, Math.floor(n)), stack.length - 1)
+    if (count === 0) return 0
+    unload(stack.splice(stack.length - count, count))
+    showTop()
+    return count
+  }
+
+  history.onUserMove((depth) => {
+    void serial(async () => {
+      const current = stack.length - 1
+      if (current < 0) return
+      if (depth === null) {
+        history.replace(stack[current]!.path, current)
+      } else if (depth < current) {
+        dropPages(current - depth)
+      } else if (depth > current) {
+        // Pages above were closed for good; undo the forward move.
+        history.back(depth - current)
+      }
+    })
+  })
+
+  return {
+    stack,
+    get top() {
+      return stack[stack.length - 1]
+    },
+    navigate: (path, params) =>
+      serial(async () => {
+        const entry = await makeEntry(path, params)
+        if (!entry) return
+        stack.push(entry)
+        history.push(entry.path, stack.length - 1)
+      }),
+    redirect: (path, params) =>
+      serial(async () => {
+        const entry = await makeEntry(path, params)
+        if (!entry) return
+        const old = stack.pop()
+        if (old) unload([old])
+        stack.push(entry)
+        history.replace(entry.path, stack.length - 1)
+      }),
+    relaunch: (path, params) =>
+      serial(async () => {
+        const entry = await makeEntry(path, params)
+        if (!entry) return
+        const depth = stack.length - 1
+        unload(stack.splice(0, stack.length))
+        stack.push(entry)
+        if (depth > 0) history.back(depth)
+        history.replace(entry.path, 0)
+      }),
+    back: (n = 1) =>
+      serial(async () => {
+        const dropped = dropPages(n)
+        if (dropped > 0) history.back(dropped)
+      }),
+    resumed() {
+      showTop()
+    },
+  }
+}

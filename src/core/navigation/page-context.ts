@@ -1,0 +1,59 @@
+import { isTransportError } from '../../platform/http'
+
+export type PageParams = Readonly<Record<string, string>>
+
+type Hooks = {
+  load: (params: PageParams) => unknown
+  show: () => unknown
+  ready: () => unknown
+  unload: () => unknown
+  reachBottom: () => unknown
+}
+export type PageEvent = keyof Hooks
+
+/** Reports a failure inside a page hook; network failures were already told to the user by the request client. */
+export function reportHookError(e: unknown): void {
+  if (isTransportError(e)) return
+  console.error('page hook failed:', e)
+}
+
+/** The events of one page of the stack, shared by the page component and everything inside it. */
+export class PageContext {
+  readonly params: PageParams
+  private readonly hooks: { [K in PageEvent]: Array<Hooks[K]> } = {
+    load: [],
+    show: [],
+    ready: [],
+    unload: [],
+    reachBottom: [],
+  }
+  /** Set once load has fired. */
+  loaded = false
+
+  constructor(params: PageParams) {
+    this.params = params
+  }
+
+  on<K extends PageEvent>(event: K, fn: Hooks[K]): () => void {
+    const list = this.hooks[event] as Array<Hooks[K]>
+    list.push(fn)
+    return () => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    }
+  }
+
+  fire(event: 'load', params: PageParams): void
+  fire(event: Exclude<PageEvent, 'load'>): void
+  fire(event: PageEvent, params?: PageParams): void {
+    if (event === 'load') this.loaded = true
+    for (const fn of [...this.hooks[event]]) {
+      try {
+        const r = event === 'load' ? (fn as Hooks['load'])(params ?? this.params) : (fn as () => unknown)()
+        if (r instanceof Promise) r.catch(reportHookError)
+      } catch (e) {
+        reportHookError(e)
+      }
+    }
+  }
+}

@@ -1,0 +1,105 @@
+/** A request as the request client hands it to the transport. */
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** The JSON text of the body, if any. */
+  body?: string
+  timeoutMs: number
+}
+
+/** What came back: the status, and the body parsed as JSON (or the raw text when it is not JSON). */
+export interface HttpReply {
+  status: number
+  body: unknown
+}
+
+export type TransportFailure = 'network' | 'timeout'
+
+/** The request never got a reply: no connection, the connection broke, or the time-out ran out. */
+export class TransportError extends Error {
+  readonly kind: TransportFailure
+  constructor(kind: TransportFailure, message: string) {
+    super(message)
+    this.name = 'TransportError'
+    this.kind = kind
+  }
+}
+
+export function isTransportError(e: unknown): e is TransportError {
+  return e instanceof TransportError
+}
+
+/** The transport under the request client. */
+export interface HttpClient {
+  /** Sends one request. Resolves with whatever reply arrives; rejects only with a TransportError. */
+  send(req: HttpRequest): Promise<HttpReply>
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+export function createFetchHttp(): HttpClient {
+  return {
+    async send(req) {
+      let res: Response
+      try {
+        res = await fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal: AbortSignal.timeout(req.timeoutMs),
+          credentials: 'same-origin',
+        })
+      } catch (e) {
+        const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')
+        throw timedOut
+          ? new TransportError('timeout', `request timed out after ${req.timeoutMs} ms`)
+          : new TransportError('network', 'network request failed')
+      }
+      let text: string
+      try {
+        text = await res.text()
+      } catch (e) {
+        const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')
+        throw new TransportError(timedOut ? 'timeout' : 'network', 'reply body could not be read')
+      }
+      return { status: res.status, body: parseBody(text) }
+    },
+  }
+}
+
+export interface FakeHttp extends HttpClient {
+  readonly requests: HttpRequest[]
+  /** Answers the next requests in turn; a function answer sees the request. */
+  reply(
+    ...answers: Array<HttpReply | TransportError | ((r: HttpRequest) => HttpReply | Promise<HttpReply>)>
+  ): void
+}
+
+/** A scripted transport for tests; with nothing scripted a request hangs until its time-out would run out. */
+export function createFakeHttp(): FakeHttp {
+  const queue: Array<HttpReply | TransportError | ((r: HttpRequest) => HttpReply | Promise<HttpReply>)> = []
+  const requests: HttpRequest[] = []
+  return {
+    requests,
+    reply: (...answers) => void queue.push(...answers),
+    send(req) {
+      requests.push(req)
+      const next = queue.shift()
+      if (next === undefined) {
+        return new Promise((_, reject) =>
+          setTimeout(() => reject(new TransportError('timeout', 'timed out')), req.timeoutMs),
+        )
+      }
+      if (next instanceof TransportError) return Promise.reject(next)
+      return Promise.resolve(typeof next === 'function' ? next(req) : next)
+    },
+  }
+}

@@ -1,0 +1,27 @@
+import { createFetchHttp, type HttpClient } from './http'
+import { createBrowserHistory, type HistoryPort } from './history'
+import { createBrowserOrientation, type OrientationPort } from './orientation'
+import { createBrowserStorage, type KeyValueStorage } from './storage'
+import { createBrowserSystem, type SystemPort } from './system'
+import { createVantUi, type Ui } from './ui'
+
+/** Everything the app reaches outside itself through. One composition root picks the implementations. */
+export interface Platform {
+  storage: KeyValueStorage
+  http: HttpClient
+  ui: Ui
+  system: SystemPort
+  orientation: OrientationPort
+  history: HistoryPort
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: createBrowserStorage(),
+    http: createFetchHttp(),
+    ui: createVantUi(),
+    system: createBrowserSystem(() => document.getElementById('app')),
+    orientation: createBrowserOrientation(),
+    history: createBrowserHistory(),
+  }
+}

@@ -1,0 +1,43 @@
+import type { Id } from '../core/ids'
+
+/** One shop the user may work on (an entry of shopModels), and the shop record of getshopbyid: the same members. */
+export interface ShopModel {
+  shopId: Id
+  shopName: string
+  /** 1 takeout shop, 2 mall shop. */
+  shopType: number
+  brandId: Id | null
+  shopHeadPortrait: string
+  shopInfoId: Id
+  shopAddress: string
+  /** 1 open, 2 offline. */
+  openState: number
+  reservationCall: string
+  /** Opening hours, "08:00-22:00". */
+  effectiveDate: string
+  accountId: Id
+  /** Message notifications: 1 on, 2 off. */
+  isMessage: number
+  [member: string]: unknown
+}
+
+export type ShopInfo = ShopModel
+
+export interface BrandModel {
+  id: Id
+  brandName: string
+  brandIcon: string
+  [member: string]: unknown
+}
+
+/** A shop of a brand as getShopsByBrandId lists it: the id is in `id`, there is no shopId. */
+export interface BrandShopEntry {
+  id: Id
+  shopName: string
+  shopAddress: string
+  shopType: number
+  [member: string]: unknown
+}
+
+/** Whatever the session holds as the current shop record. */
+export type CurrentShopRecord = ShopModel | BrandShopEntry | BrandModel

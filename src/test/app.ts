@@ -1,0 +1,56 @@
+import { defineComponent, h, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { readConfig } from '../core/config'
+import { APP_KEY, createFacilities, type AppFacilities } from '../core/facilities'
+import PageStack from '../core/navigation/PageStack.vue'
+import type { Platform } from '../platform'
+import { createFakeHttp, type FakeHttp } from '../platform/http'
+import { createFakeHistory, type FakeHistory } from '../platform/history'
+import { createFakeOrientation } from '../platform/orientation'
+import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
+import { createFakeSystem } from '../platform/system'
+import { createFakeUi, type FakeUi } from '../platform/ui'
+
+export interface TestPlatform extends Platform {
+  storage: MemoryStorage
+  http: FakeHttp
+  ui: FakeUi
+  history: FakeHistory
+}
+
+export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
+  return {
+    storage: createMemoryStorage(storage),
+    http: createFakeHttp(),
+    ui: createFakeUi(),
+    system: createFakeSystem(),
+    orientation: createFakeOrientation(),
+    history: createFakeHistory(),
+  }
+}
+
+export interface TestApp extends AppFacilities {
+  platform: TestPlatform
+}
+
+/** The app's facilities over fakes; pages come from `pages` (path -> component) instead of the build. */
+export function createTestApp(
+  options: { storage?: Record<string, string>; pages?: Record<string, Component>; env?: Record<string, string> } = {},
+): TestApp {
+  const platform = createTestPlatform(options.storage)
+  const pages = options.pages ?? {}
+  const fallback = defineComponent({ render: () => h('div') })
+  return createFacilities(platform, {
+    config: readConfig(options.env ?? {}),
+    strict: true,
+    loadComponent: async (path) => pages[path] ?? fallback,
+  }) as TestApp
+}
+
+/** Mounts the page stack of a test app, as the root does. */
+export function mountStack(app: AppFacilities) {
+  return mount(PageStack, { props: { nav: app.nav }, global: { provide: { [APP_KEY as symbol]: app } } })
+}
+
+/** An ApiResponse reply as the transport delivers it. */
+export const reply = (body: unknown, status = 200) => ({ status, body })

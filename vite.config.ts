@@ -1,0 +1,75 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { gzipSync } from 'node:zlib'
+
+const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8081'
+const proxied = ['/api', '/files', '/ws', '/oss', '/kefu', '/tiles', '/sandbox']
+
+/** Which page group a module belongs to; shared code stays in the main group. */
+function pageGroup(id: string): 'pagesA' | 'pagesB' | null {
+  if (id.includes('/src/pages/pagesA/')) return 'pagesA'
+  if (id.includes('/src/pages/pagesB/')) return 'pagesB'
+  return null
+}
+
+/** Prints the gzip size of the three page groups (and of any lazily loaded library chunk) after a build. */
+function groupSizes(): Plugin {
+  return {
+    name: 'zantoo-group-sizes',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const sizes = new Map<string, { raw: number; gzip: number }>()
+      for (const file of Object.values(bundle)) {
+        const code = file.type === 'chunk' ? file.code : file.source
+        if (!/\.(js|css)$/.test(file.fileName)) continue
+        let group: string
+        if (file.type === 'chunk') {
+          group = file.isEntry ? 'main' : (file.name ?? 'main')
+        } else {
+          const origin = file.names?.[0] ?? file.fileName
+          group = /pagesA/.test(origin) ? 'pagesA' : /pagesB/.test(origin) ? 'pagesB' : 'main'
+        }
+        if (file.type === 'chunk' && !file.isEntry && !['pagesA', 'pagesB'].includes(group)) {
+          group = `lazy:${group}`
+        }
+        const buf = typeof code === 'string' ? Buffer.from(code) : Buffer.from(code)
+        const s = sizes.get(group) ?? { raw: 0, gzip: 0 }
+        s.raw += buf.length
+        s.gzip += gzipSync(buf, { level: 9 }).length
+        sizes.set(group, s)
+      }
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+      const lines = [...sizes.entries()]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([g, s]) => `  ${g.padEnd(18)} ${kb(s.raw).padStart(10)}   gzip ${kb(s.gzip).padStart(9)}`)
+      console.log(`\npage groups (JS + CSS):\n${lines.join('\n')}\n`)
+    },
+  }
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    groupSizes(),
+  ],
+  server: {
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxUrl, changeOrigin: false }])),
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // a grouped page must not drag shared code (Vue, Vant) into its group
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id: string) => pageGroup(id), debugName: 'page groups' }],
+        },
+      },
+    },
+  },
+})

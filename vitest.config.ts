@@ -9,5 +9,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    server: { deps: { inline: ['vant', '@vant/use'] } },
   },
 })

@@ -98,20 +98,31 @@ export interface AppEventBus {
   removeAll(): void
 }
 
+type AnyListener = (payload: unknown) => void
+
 export function createBus(): AppEventBus {
-  const emitter: Emitter<AppEvents> = mitt<AppEvents>()
-  return {
-    emit: (...args: [keyof AppEvents, unknown?]) => {
-      const [event, payload] = args
-      // A failing listener must not stop the screen that emitted the event.
-      try {
-        emitter.emit(event, payload as never)
-      } catch (e) {
-        console.error(`listener of "${String(event)}" failed:`, e)
+  // The typed surface is AppEventBus; inside, events are plain names with any payload.
+  const emitter: Emitter<Record<string, unknown>> = mitt<Record<string, unknown>>()
+  // A failing listener must neither stop the screen that emitted the event nor the listeners after it.
+  const guarded = new WeakMap<AnyListener, AnyListener>()
+  const guard = (event: string, listener: AnyListener): AnyListener => {
+    let g = guarded.get(listener)
+    if (!g) {
+      g = (payload) => {
+        try {
+          listener(payload)
+        } catch (e) {
+          console.error(`listener of "${event}" failed:`, e)
+        }
       }
-    },
-    on: (event, listener) => emitter.on(event, listener),
-    off: (event, listener) => emitter.off(event, listener),
+      guarded.set(listener, g)
+    }
+    return g
+  }
+  return {
+    emit: (...args: [string, unknown?]) => emitter.emit(args[0], args[1]),
+    on: (event, listener) => emitter.on(event, guard(event, listener as AnyListener)),
+    off: (event, listener) => emitter.off(event, listener ? guarded.get(listener as AnyListener) : undefined),
     removeAll: () => emitter.all.clear(),
   }
 }

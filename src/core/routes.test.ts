@@ -75,9 +75,21 @@ describe('routes', () => {
   })
 
   it.each([
-    ['pages/login/checkShop', { kind: 'system', title: '选择门店', background: '#FFFFFF', textColor: 'black' }, 'black'],
-    ['pages/pagesA/map', { kind: 'system', title: '位置', background: '#1888FA', textColor: 'white' }, 'white'],
-    ['pages/pagesB/tab2/kefu', { kind: 'system', title: '客服', background: '#FFFFFF', textColor: 'black' }, 'black'],
+    [
+      'pages/login/checkShop',
+      { kind: 'system', title: '选择门店', background: '#FFFFFF', textColor: 'black' },
+      'black',
+    ],
+    [
+      'pages/pagesA/map',
+      { kind: 'system', title: '位置', background: '#1888FA', textColor: 'white' },
+      'white',
+    ],
+    [
+      'pages/pagesB/tab2/kefu',
+      { kind: 'system', title: '客服', background: '#FFFFFF', textColor: 'black' },
+      'black',
+    ],
     ['pages/login/login', { kind: 'custom' }, 'black'],
     ['pages/login/contract', { kind: 'custom' }, 'black'],
     ['pages/pagesA/tab2/search', { kind: 'custom' }, 'black'],

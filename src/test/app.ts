@@ -35,7 +35,11 @@ export interface TestApp extends AppFacilities {
 
 /** The app's facilities over fakes; pages come from `pages` (path -> component) instead of the build. */
 export function createTestApp(
-  options: { storage?: Record<string, string>; pages?: Record<string, Component>; env?: Record<string, string> } = {},
+  options: {
+    storage?: Record<string, string>
+    pages?: Record<string, Component>
+    env?: Record<string, string>
+  } = {},
 ): TestApp {
   const platform = createTestPlatform(options.storage)
   const pages = options.pages ?? {}

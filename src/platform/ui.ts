@@ -28,6 +28,9 @@ export interface Ui {
   actionSheet(options: { items: string[]; title?: string; cancelText?: string }): Promise<number | null>
 }
 
+// System dialogs (session expiry, confirmations) stay above whatever a page shows, its own dialogs included.
+const SYSTEM_DIALOG_Z = 9000
+
 export function createVantUi(): Ui {
   let loading: ToastWrapperInstance | null = null
   // The dialog is one shared instance: a second dialog waits until the first is answered.
@@ -64,6 +67,7 @@ export function createVantUi(): Ui {
           confirmButtonText: confirmText,
           showCancelButton: false,
           closeOnPopstate: false,
+          zIndex: SYSTEM_DIALOG_Z,
         })
       })
     },
@@ -75,6 +79,7 @@ export function createVantUi(): Ui {
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           closeOnPopstate: false,
+          zIndex: SYSTEM_DIALOG_Z,
         }).then(
           () => true,
           () => false,

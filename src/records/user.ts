@@ -1,4 +1,6 @@
+import { sameId } from '../core/ids'
 import type { BrandModel, ShopModel } from './shop'
+import { isRecord } from './narrow'
 
 /** The signed-in user with the shops and brands it may work on. */
 export interface LoginUserInfo {
@@ -10,4 +12,37 @@ export interface LoginUserInfo {
   /** 1 when the account has a password. */
   loginType: number
   [member: string]: unknown
+}
+
+/**
+ * Narrows the reply of getloginuserinfo. The record is kept whole (every member the server sent survives in the
+ * session); only the members the app relies on are given a safe form. Not an object: null.
+ */
+export function toLoginUserInfo(data: unknown): LoginUserInfo | null {
+  if (!isRecord(data)) return null
+  const shops = Array.isArray(data.shopModels) ? data.shopModels : []
+  const brands = Array.isArray(data.brandModels) ? data.brandModels : []
+  return {
+    ...data,
+    shopModels: shops.map((s) => (isRecord(s) ? (s as ShopModel) : null)),
+    brandModels: brands.filter(isRecord) as BrandModel[],
+    accountNumber:
+      typeof data.accountNumber === 'string' ? data.accountNumber : String(data.accountNumber ?? ''),
+    userPhone: typeof data.userPhone === 'string' && data.userPhone !== '' ? data.userPhone : null,
+    loginType: typeof data.loginType === 'number' ? data.loginType : Number(data.loginType) || 0,
+  }
+}
+
+/** The user's shops of one type (1 takeout, 2 mall), in list order, without null entries. */
+export function shopsOfType(user: Pick<LoginUserInfo, 'shopModels'> | null, type: 1 | 2): ShopModel[] {
+  const list = Array.isArray(user?.shopModels) ? user.shopModels : []
+  return list.filter((s): s is ShopModel => isRecord(s) && sameId(s.shopType, type))
+}
+
+/** The first shop of the user's list that a workspace can open (takeout or mall); null entries are skipped. */
+export function firstShop(user: Pick<LoginUserInfo, 'shopModels'> | null): ShopModel | null {
+  const list = Array.isArray(user?.shopModels) ? user.shopModels : []
+  return (
+    list.find((s): s is ShopModel => isRecord(s) && (sameId(s.shopType, 1) || sameId(s.shopType, 2))) ?? null
+  )
 }

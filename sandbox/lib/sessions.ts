@@ -1,0 +1,48 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { SandboxContext } from './context.ts'
+
+/** The header that carries the session token, exactly as login returned it. */
+export const TOKEN_HEADER = 'Authorization-qivo-shop'
+
+/** The signed-in user an operation runs for. */
+export interface SessionUser {
+  userId: number
+  accountNumber: string
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Starts a session for the user and returns its token; only the token's hash is stored. */
+export function createSession(sb: SandboxContext, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  const now = sb.now()
+  sb.store.run(
+    'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    hashToken(token),
+    userId,
+    now,
+    now + sb.settings.sessionTtlMs,
+  )
+  return token
+}
+
+/** The user of a live session, or null for a missing, unknown or expired token. */
+export function findSession(sb: SandboxContext, token: string | undefined): SessionUser | null {
+  if (!token) return null
+  const row = sb.store.get<{ userId: number; accountNumber: string }>(
+    `SELECT u.id AS userId, u.account_number AS accountNumber
+       FROM session s JOIN shop_user u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
+    hashToken(token),
+    sb.now(),
+  )
+  return row ?? null
+}
+
+/** Ends every session at once; returns how many were still live. */
+export function expireAllSessions(sb: SandboxContext): number {
+  const now = sb.now()
+  return sb.store.run('UPDATE session SET expires_at = ? WHERE expires_at > ?', now, now).changes
+}

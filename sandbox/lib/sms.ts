@@ -1,0 +1,94 @@
+import { randomInt } from 'node:crypto'
+import type { SandboxContext } from './context.ts'
+import { formatDateTime, MINUTE_MS } from './time.ts'
+
+/** Purposes of an SMS code (`usr`). */
+export const SMS_SIGN_IN = 5
+export const SMS_VERIFY_OLD_PHONE = 14
+export const SMS_BIND_NEW_PHONE = 15
+export const SMS_PURPOSES: readonly number[] = [SMS_SIGN_IN, SMS_VERIFY_OLD_PHONE, SMS_BIND_NEW_PHONE]
+
+export const SMS_VALID_MS = 15 * MINUTE_MS
+export const SMS_RESEND_AFTER_MS = 60 * 1000
+
+export const MSG_BAD_MOBILE = '手机号格式错误'
+export const MSG_TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
+export const MSG_NO_CODE = '请先获取验证码'
+export const MSG_WRONG_CODE = '验证码错误'
+export const MSG_CODE_EXPIRED = '验证码已过期'
+export const MSG_CODE_USED = '验证码已失效，请重新获取'
+
+/** A mainland mobile number: 11 digits starting with 1. */
+export function isMobile(mobile: string): boolean {
+  return /^1\d{10}$/.test(mobile)
+}
+
+interface CodeRow {
+  id: number
+  mobile: string
+  usr: number
+  code: string
+  sentAt: number
+  expiresAt: number
+  usedAt: number | null
+}
+
+const LAST_CODE_SQL = `SELECT id, mobile, usr, code, sent_at AS sentAt, expires_at AS expiresAt, used_at AS usedAt
+  FROM sms_code WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1`
+
+/**
+ * Sends a code to the number for the purpose, standing in for the SMS gateway: the code goes to the
+ * sandbox log. Returns a refusal text when the number had a code less than a minute ago.
+ */
+export function sendCode(sb: SandboxContext, mobile: string, usr: number): string | null {
+  const now = sb.now()
+  const last = sb.store.get<CodeRow>(LAST_CODE_SQL, mobile)
+  if (last && now - last.sentAt < SMS_RESEND_AFTER_MS) return MSG_TOO_FREQUENT
+  const code = sb.settings.demoMode ? sb.settings.smsCode : String(randomInt(0, 1_000_000)).padStart(6, '0')
+  sb.store.run(
+    'INSERT INTO sms_code (mobile, usr, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    mobile,
+    usr,
+    code,
+    now,
+    now + SMS_VALID_MS,
+  )
+  sb.log(`SMS to ${mobile} (usr ${usr}): code ${code}, valid 15 minutes`)
+  return null
+}
+
+/**
+ * Checks a code against the last one sent to the number for the purpose and uses it up when it
+ * matches. Returns a refusal text, or null when the code is good.
+ */
+export function useCode(sb: SandboxContext, mobile: string, usr: number, code: string): string | null {
+  const last = sb.store.get<CodeRow>(
+    `SELECT id, code, expires_at AS expiresAt, used_at AS usedAt FROM sms_code
+      WHERE mobile = ? AND usr = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
+    mobile,
+    usr,
+  )
+  if (!last) return MSG_NO_CODE
+  if (code !== last.code) return MSG_WRONG_CODE
+  if (last.usedAt !== null) return MSG_CODE_USED
+  const now = sb.now()
+  if (now >= last.expiresAt) return MSG_CODE_EXPIRED
+  sb.store.run('UPDATE sms_code SET used_at = ? WHERE id = ?', now, last.id)
+  return null
+}
+
+/** The last code sent to a number, for tests and demos. */
+export function lastCode(
+  sb: SandboxContext,
+  mobile: string,
+): { mobile: string; code: string; usr: number; sentAt: string; used: boolean } | null {
+  const row = sb.store.get<CodeRow>(LAST_CODE_SQL, mobile)
+  if (!row) return null
+  return {
+    mobile: row.mobile,
+    code: row.code,
+    usr: row.usr,
+    sentAt: formatDateTime(row.sentAt),
+    used: row.usedAt !== null,
+  }
+}

@@ -1,0 +1,148 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testSandbox, type TestSandbox } from '../test-support.ts'
+
+const MINUTE = 60 * 1000
+const PHONE = '13800138000'
+
+let sb: TestSandbox
+beforeEach(async () => {
+  sb = await testSandbox()
+})
+afterEach(async () => {
+  await sb.close()
+})
+
+const sendsms = (mobile: unknown, usr: unknown = 5) => sb.call('/common/sendsms', { mobile, usr })
+const smsLogin = (phone: unknown, smsCode: unknown) => sb.call('/shopuser/smsCodeLogin', { phone, smsCode })
+
+describe('sendsms', () => {
+  it('sends a sign-in code to a registered number', async () => {
+    expect(await sendsms(PHONE)).toEqual({ code: 0, msg: '发送成功', data: null })
+    const sent = await sb.request({ url: `/sandbox/sms?mobile=${PHONE}` })
+    expect(sent.json).toMatchObject({ mobile: PHONE, code: '123456', usr: 5, sentAt: '2025-03-12 10:00:00' })
+  })
+
+  it.each([
+    ['10 digits', '1380013800'],
+    ['12 digits', '138001380001'],
+    ['a first digit other than 1', '23800138000'],
+    ['letters', '1380013800a'],
+    ['nothing', ''],
+    ['no member', undefined],
+  ])('refuses a number of %s', async (_case, mobile) => {
+    expect(await sendsms(mobile)).toEqual({ code: 1, msg: '手机号格式错误', data: null })
+  })
+
+  it('takes the number as a number too', async () => {
+    expect((await sendsms(13800138000)).code).toBe(0)
+  })
+
+  it('refuses a sign-in code for a number no account has', async () => {
+    expect((await sendsms('13700137000')).msg).toBe('该手机号未注册')
+  })
+
+  it.each([14, 15, '15'])('stores a phone-change code (usr %s) for any number', async (usr) => {
+    expect((await sendsms('13700137000', usr)).code).toBe(0)
+    expect((await sb.request({ url: '/sandbox/sms?mobile=13700137000' })).json).toMatchObject({
+      usr: Number(usr),
+    })
+  })
+
+  it.each([0, 6, 'x', null])('refuses purpose %s', async (usr) => {
+    expect((await sendsms(PHONE, usr)).msg).toBe('参数错误')
+  })
+
+  it('refuses a second code for the number within 60 seconds, whatever the purpose', async () => {
+    await sendsms(PHONE)
+    sb.advance(59 * 1000)
+    expect(await sendsms(PHONE, 14)).toEqual({ code: 1, msg: '验证码发送过于频繁，请稍后再试', data: null })
+    expect((await sendsms('13900139000')).code).toBe(0)
+    sb.advance(1000)
+    expect((await sendsms(PHONE)).code).toBe(0)
+  })
+
+  it('sends random six-digit codes outside demo mode', async () => {
+    const random = await testSandbox({ demoMode: false })
+    try {
+      await random.call('/common/sendsms', { mobile: PHONE, usr: 5 })
+      const sent = (await random.request({ url: `/sandbox/sms?mobile=${PHONE}` })).json as { code: string }
+      expect(sent.code).toMatch(/^\d{6}$/)
+      const reply = await random.call('/shopuser/smsCodeLogin', { phone: PHONE, smsCode: sent.code })
+      expect(reply.code).toBe(0)
+    } finally {
+      await random.close()
+    }
+  })
+
+  it('answers /sandbox/sms with 404 for a number that got no code', async () => {
+    expect((await sb.request({ url: '/sandbox/sms?mobile=13900139000' })).status).toBe(404)
+  })
+})
+
+describe('smsCodeLogin', () => {
+  it('signs in with the code and gives a token text', async () => {
+    await sendsms(PHONE)
+    const reply = await smsLogin(PHONE, '123456')
+    expect(reply).toMatchObject({ code: 0, msg: '登录成功' })
+    expect((await sb.call('/shopuser/getloginuserinfo', '', reply.data as string)).code).toBe(0)
+  })
+
+  it.each([
+    ['a wrong code', '654321', '验证码错误'],
+    ['an empty code', '', '验证码错误'],
+  ])('refuses %s', async (_case, code, msg) => {
+    await sendsms(PHONE)
+    expect(await smsLogin(PHONE, code)).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('refuses a code after 15 minutes', async () => {
+    await sendsms(PHONE)
+    sb.advance(15 * MINUTE - 1)
+    expect((await smsLogin(PHONE, '123456')).code).toBe(0)
+
+    sb.advance(MINUTE)
+    await sendsms(PHONE)
+    sb.advance(15 * MINUTE)
+    expect((await smsLogin(PHONE, '123456')).msg).toBe('验证码已过期')
+  })
+
+  it('uses a code once', async () => {
+    await sendsms(PHONE)
+    expect((await smsLogin(PHONE, '123456')).code).toBe(0)
+    expect(await smsLogin(PHONE, '123456')).toEqual({ code: 1, msg: '验证码已失效，请重新获取', data: null })
+  })
+
+  it('takes only the newest code of the number', async () => {
+    const random = await testSandbox({ demoMode: false })
+    try {
+      const codeSent = async () => {
+        await random.call('/common/sendsms', { mobile: PHONE, usr: 5 })
+        return ((await random.request({ url: `/sandbox/sms?mobile=${PHONE}` })).json as { code: string }).code
+      }
+      const older = await codeSent()
+      random.advance(MINUTE)
+      const newer = await codeSent()
+      if (older !== newer) {
+        expect((await random.call('/shopuser/smsCodeLogin', { phone: PHONE, smsCode: older })).msg).toBe(
+          '验证码错误',
+        )
+      }
+      expect((await random.call('/shopuser/smsCodeLogin', { phone: PHONE, smsCode: newer })).code).toBe(0)
+    } finally {
+      await random.close()
+    }
+  })
+
+  it('does not sign in with a code sent for a phone change', async () => {
+    await sendsms(PHONE, 14)
+    expect((await smsLogin(PHONE, '123456')).msg).toBe('请先获取验证码')
+  })
+
+  it.each([
+    ['a malformed number', '1380013800', '手机号格式错误'],
+    ['a number no account has', '13700137000', '该手机号未注册'],
+  ])('refuses %s', async (_case, phone, msg) => {
+    expect((await smsLogin(phone, '123456')).msg).toBe(msg)
+  })
+})

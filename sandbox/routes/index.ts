@@ -1,0 +1,19 @@
+// The sandbox's route modules. A new server module is one file here and one line in API_MODULES;
+// a new outside service (map, object storage, chat page) one file and one line in ROUTE_PLUGINS.
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../lib/context.ts'
+import type { ApiModule } from '../lib/operations.ts'
+import common from './common.ts'
+import demoRoutes from './demo.ts'
+import fileRoutes from './files.ts'
+import shop from './shop.ts'
+import shopuser from './shopuser.ts'
+import shopuserrelevance from './shopuserrelevance.ts'
+
+export type RoutePlugin = (app: FastifyInstance, sb: SandboxContext) => void
+
+/** Modules of the platform's API under /api; catalogue paths none of them has answer "暂未开放". */
+export const API_MODULES: ApiModule[] = [shopuser, common, shop, shopuserrelevance]
+
+/** Everything outside /api. */
+export const ROUTE_PLUGINS: RoutePlugin[] = [demoRoutes, fileRoutes]

@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEED } from '../seed.ts'
+import { testSandbox, type TestSandbox } from '../test-support.ts'
+
+const S = SEED.shops
+const B = SEED.brands
+
+let sb: TestSandbox
+let token: string
+beforeEach(async () => {
+  sb = await testSandbox()
+  token = await sb.signIn()
+})
+afterEach(async () => {
+  await sb.close()
+})
+
+describe('getshopbyid', () => {
+  it.each([
+    ['its own single shop', S.tianfu, 1],
+    ['its own mall shop', S.tianfuMall, 2],
+    ['a shop of its brand', S.yulin, 1],
+    ['the id as decimal text', String(S.chunxi), 1],
+  ])('gives the signed-in user %s', async (_case, id, shopType) => {
+    const reply = await sb.call('/shop/getshopbyid', id, token)
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatchObject({ shopId: Number(id), shopType, shopInfoId: 60000 + Number(id) })
+  })
+
+  it('sends a shop of a brand with its brand id and coordinates', async () => {
+    const reply = await sb.call('/shop/getshopbyid', S.chunxi, token)
+    expect(reply.data).toMatchObject({
+      shopName: '蜀香小馆(春熙路店)',
+      brandId: B.shuxiang,
+      openState: 1,
+      isMessage: 1,
+      lat: expect.closeTo(30.65, 1),
+      lng: expect.closeTo(104.08, 1),
+    })
+  })
+
+  it.each([
+    ['a shop of another user', S.xihuNoodles, '无权访问该门店'],
+    ['a shop of a brand the user is not in', S.hubin, '无权访问该门店'],
+    ['an unknown shop', 999999, '门店不存在'],
+    ['a deregistered shop it used to have', S.shuangnan, '门店不存在'],
+    ['an id that is no number', 'abc', '门店不存在'],
+    ['an object instead of the bare id', { shopId: S.tianfu }, '门店不存在'],
+  ])('refuses %s', async (_case, id, msg) => {
+    expect(await sb.call('/shop/getshopbyid', id, token)).toEqual({ code: 1, msg, data: null })
+  })
+})
+
+describe('getShopsByBrandId', () => {
+  const namesOf = (data: unknown) => (data as { shopName: string }[]).map((s) => s.shopName)
+
+  it('lists the shops of the brand as entries with id and no shopId', async () => {
+    const reply = await sb.call('/shop/getShopsByBrandId', { shopName: '', id: B.shuxiang }, token)
+    expect(reply.code).toBe(0)
+    const shops = reply.data as Record<string, unknown>[]
+    expect(shops.map((s) => s.id)).toEqual([S.chunxi, S.kuanzhai, S.yulin])
+    for (const shop of shops) {
+      expect(shop).not.toHaveProperty('shopId')
+      expect(shop).toMatchObject({
+        shopType: 1,
+        brandId: B.shuxiang,
+        shopHeadPortrait: `/files/shop/${shop.id}.svg`,
+      })
+      expect(typeof shop.shopAddress).toBe('string')
+    }
+  })
+
+  it.each([
+    ['春熙', ['蜀香小馆(春熙路店)']],
+    ['店', ['蜀香小馆(春熙路店)', '蜀香小馆(宽窄巷子店)', '蜀香小馆(玉林路店)']],
+    ['火锅', []],
+    [undefined, ['蜀香小馆(春熙路店)', '蜀香小馆(宽窄巷子店)', '蜀香小馆(玉林路店)']],
+  ])('filters by the name text %s', async (shopName, names) => {
+    const reply = await sb.call('/shop/getShopsByBrandId', { shopName, id: String(B.shuxiang) }, token)
+    expect(namesOf(reply.data)).toEqual(names)
+  })
+
+  it.each([
+    ['a brand the user is not in', B.jiangnan],
+    ['an unknown brand', 99],
+    ['no brand', null],
+  ])('refuses %s', async (_case, id) => {
+    expect(await sb.call('/shop/getShopsByBrandId', { shopName: '', id }, token)).toEqual({
+      code: 1,
+      msg: '无权访问该品牌',
+      data: null,
+    })
+  })
+})

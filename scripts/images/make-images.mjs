@@ -1,0 +1,38 @@
+// Renders the app's bitmap images (logo, tab-bar icons) from the SVG drawings in this folder.
+// Run by hand after changing a drawing: node scripts/images/make-images.mjs (needs chromium).
+import { chromium } from 'playwright-core'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const out = join(here, '../../public/static/img')
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+const page = await browser.newPage({ deviceScaleFactor: 1 })
+
+const icons = { grey: '#8a8f99', blue: '#1888FA' }
+for (const file of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
+  const name = file.replace(/\.svg$/, '')
+  const svg = readFileSync(join(here, file), 'utf8')
+  const variants = name.startsWith('tab')
+    ? [
+        [name, icons.grey],
+        [`${name}-active`, icons.blue],
+      ]
+    : [[name, null]]
+  for (const [target, colour] of variants) {
+    const body = colour ? svg.replaceAll('currentColor', colour) : svg
+    const size = name.startsWith('tab') ? { width: 81, height: 81 } : { width: 480, height: 200 }
+    await page.setViewportSize(size)
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${body.replace('<svg', `<svg width="${size.width}" height="${size.height}"`)}</body></html>`,
+    )
+    await page.screenshot({
+      path: join(out, `${target}.png`),
+      omitBackground: true,
+      clip: { x: 0, y: 0, ...size },
+    })
+    console.log(`${target}.png`)
+  }
+}
+await browser.close()

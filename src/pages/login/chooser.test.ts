@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createTestApp, mountStack } from '../../test/app'
+import { brandModel, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
+import CheckShop from './checkShop.vue'
+import SelectShop from './selectShop.vue'
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+async function open(
+  path: 'pages/login/checkShop' | 'pages/login/selectShop',
+  params?: Record<string, string>,
+) {
+  const app = createTestApp({
+    pages: { 'pages/login/checkShop': CheckShop, 'pages/login/selectShop': SelectShop },
+  })
+  const wrapper = mountStack(app)
+  await app.nav.relaunch('pages/login/login')
+  return {
+    app,
+    wrapper,
+    http: app.platform.http,
+    async go() {
+      await app.nav.navigate(path, params)
+      await settle()
+    },
+    stack: () => app.nav.stack.map((e) => e.path),
+    tiles: () => wrapper.findAll('.tile').map((t) => t.text()),
+    sent: () => app.platform.http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData),
+  }
+}
+
+describe('shop chooser', () => {
+  const brand = brandModel({ id: 3, brandName: '蜀香小馆' })
+  const t1 = shopModel({ shopName: '外卖一店', shopType: 1, brandId: 3 })
+  const t2 = shopModel({ shopName: '外卖二店', shopType: 1, brandId: 3 })
+  const m1 = shopModel({ shopName: '商城一店', shopType: 2, brandId: 8 })
+  const odd = shopModel({ shopName: '其他门店', shopType: 3 })
+  const user = loginUserInfo({ shopModels: [t1, null, m1, odd, t2], brandModels: [brand] })
+
+  it('groups brands and takeout shops, then mall shops, skipping null and unknown kinds', async () => {
+    const c = await open('pages/login/checkShop')
+    c.http.reply(ok(user))
+    await c.go()
+    expect(c.app.platform.ui.calls[0]).toMatchObject({ kind: 'showLoading', text: '获取门店' })
+    const groups = c.wrapper.findAll('.check-shop__group').map((g) => g.findAll('.tile').map((t) => t.text()))
+    expect(groups).toEqual([['蜀香小馆', '外卖一店', '外卖二店'], ['商城一店']])
+  })
+
+  it('shows the refusal and no tiles', async () => {
+    const c = await open('pages/login/checkShop')
+    c.http.reply(refused('查询失败'))
+    await c.go()
+    expect(c.app.platform.ui.toasts).toEqual(['查询失败'])
+    expect(c.tiles()).toEqual([])
+  })
+
+  it.each([
+    [
+      '外卖二店',
+      ['pages/pagesA/index'],
+      {
+        vuex_shopInfo: t2,
+        vuex_saveShopId: t2.shopId,
+        vuex_saveShopName: '外卖二店',
+        vuex_saveBrandId: 3,
+        vuex_tabBarType: '1',
+      },
+    ],
+    [
+      '商城一店',
+      ['pages/pagesB/index'],
+      {
+        vuex_shopInfo: m1,
+        vuex_saveShopId: m1.shopId,
+        vuex_saveShopName: '商城一店',
+        vuex_saveBrandId: 8,
+        vuex_tabBarType: '2',
+      },
+    ],
+    [
+      '蜀香小馆',
+      ['pages/login/login', 'pages/login/checkShop', 'pages/login/selectShop'],
+      {
+        vuex_shopInfo: brand,
+        vuex_saveShopId: null,
+        vuex_saveShopName: null,
+        vuex_saveBrandId: 3,
+        vuex_tabBarType: '1',
+      },
+    ],
+  ])('tapping %s stores the choice and opens its page', async (name, stack, stored) => {
+    const c = await open('pages/login/checkShop')
+    c.http.reply(ok(user), ok([]))
+    await c.go()
+    await c.wrapper
+      .findAll('.tile')
+      .find((t) => t.text() === name)!
+      .trigger('click')
+    await settle()
+    expect(c.app.session).toMatchObject(stored)
+    expect(JSON.parse(c.app.platform.storage.get('lifeData'))).toMatchObject(stored)
+    expect(c.stack()).toEqual(stack)
+  })
+})
+
+describe('shop list of a brand', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const entries = [
+    { id: 11, shopName: '春熙路店', shopAddress: '成都市锦江区春熙路1号', shopType: 1 },
+    { id: 12, shopName: '商城店', shopAddress: '成都市武侯区', shopType: 2 },
+  ]
+
+  it('lists the shops of the stored brand under "全部门店"', async () => {
+    const c = await open('pages/login/selectShop')
+    c.app.uStore('vuex_saveBrandId', 3)
+    c.http.reply(ok(entries))
+    await c.go()
+    expect(c.sent()).toEqual([{ shopName: '', id: 3 }])
+    expect(
+      c.wrapper.findAll('.select-shop__list .van-cell').map((x) => x.find('.van-cell__title span').text()),
+    ).toEqual(['全部门店', '春熙路店', '商城店'])
+  })
+
+  it('searches once, 500 ms after the last letter, and reloads at once when cleared', async () => {
+    const c = await open('pages/login/selectShop', { brandId: '5' })
+    c.http.reply(ok(entries), ok([entries[0]]), ok(entries))
+    await c.go()
+    const input = c.wrapper.find('input')
+    for (const t of ['春', '春熙', '春熙路']) await input.setValue(t)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(c.sent()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(c.sent()[1]).toEqual({ shopName: '春熙路', id: '5' })
+    expect(c.wrapper.findAll('.select-shop__list .van-cell')).toHaveLength(2)
+    await c.wrapper.find('.van-field__clear').trigger('touchstart')
+    await settle()
+    expect(c.sent()[2]).toEqual({ shopName: '', id: '5' })
+  })
+
+  it('drops a late reply to an older search', async () => {
+    const c = await open('pages/login/selectShop')
+    let late: (v: unknown) => void = () => {}
+    c.http.reply(
+      ok(entries),
+      () => new Promise((r) => (late = r as (v: unknown) => void)) as never,
+      ok([entries[1]]),
+    )
+    await c.go()
+    const input = c.wrapper.find('input')
+    await input.setValue('春')
+    await vi.advanceTimersByTimeAsync(500)
+    await input.setValue('商')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    late(ok([entries[0]]))
+    await settle()
+    expect(c.wrapper.findAll('.select-shop__list .van-cell').map((x) => x.text())).toEqual([
+      '全部门店',
+      expect.stringContaining('商城店'),
+    ])
+  })
+
+  it('accepts only a takeout shop, storing the brand only when it came as parameter', async () => {
+    const c = await open('pages/login/selectShop', { brandId: '5' })
+    c.http.reply(ok(entries))
+    await c.go()
+    const rows = c.wrapper.findAll('.select-shop__list .van-cell')
+    await rows[2]!.trigger('click')
+    expect(c.app.platform.ui.toasts).toEqual(['请选择外卖门店'])
+    expect(c.app.session.vuex_saveShopId).toBeNull()
+    await rows[1]!.trigger('click')
+    await settle()
+    expect(c.app.session).toMatchObject({
+      vuex_saveBrandId: '5',
+      vuex_saveShopId: 11,
+      vuex_shopInfo: entries[0],
+      vuex_tabBarType: 1,
+      vuex_saveShopName: '春熙路店',
+    })
+    expect(c.stack()).toEqual(['pages/pagesA/index'])
+  })
+
+  it('keeps the list when the server refuses, and "取消" goes back', async () => {
+    const c = await open('pages/login/selectShop')
+    c.http.reply(refused('无权访问该品牌'))
+    await c.go()
+    expect(c.wrapper.findAll('.select-shop__list .van-cell')).toHaveLength(1)
+    expect(c.app.platform.ui.toasts).toEqual([])
+    await c.wrapper.find('button[aria-label="取消"]').trigger('click')
+    await settle()
+    expect(c.stack()).toEqual(['pages/login/login'])
+  })
+})

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createTestApp, mountStack } from '../../test/app'
+import { loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
+import Login from './login.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function openLogin(storage: Record<string, string> = { confirm: 'false' }) {
+  const app = createTestApp({ storage, pages: { 'pages/login/login': Login } })
+  const wrapper = mountStack(app)
+  await app.nav.relaunch('pages/login/login')
+  await settle()
+  const { http, ui } = app.platform
+  const body = () => JSON.parse(http.requests.at(-1)?.body ?? 'null')
+  const input = (i: number) => wrapper.findAll('input')[i]!
+  const type = async (i: number, value: string) => {
+    await input(i).setValue(value)
+    await settle()
+  }
+  const tap = async (label: string) => {
+    const el = wrapper.findAll('button').find((b) => b.text() === label)
+    if (!el) throw new Error(`no button ${label}; buttons: ${wrapper.findAll('button').map((b) => b.text())}`)
+    await el.trigger('click')
+    await settle()
+  }
+  const submit = async () => {
+    await wrapper.find('form').trigger('submit')
+    await settle()
+  }
+  return {
+    app,
+    wrapper,
+    http,
+    ui,
+    body,
+    input,
+    type,
+    tap,
+    submit,
+    stack: () => app.nav.stack.map((e) => e.path),
+  }
+}
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+describe('login screen', () => {
+  it('on a first start shows the SMS form and the consent dialog', async () => {
+    const { wrapper, http } = await openLogin({})
+    expect(wrapper.text()).toContain('手机号')
+    expect(wrapper.text()).toContain('发送验证码')
+    expect(wrapper.text()).toContain('隐私协议和隐私政策')
+    expect(wrapper.text()).toContain('《隐私条款》')
+    expect(http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['同意', 'false'],
+    ['暂不使用', ''],
+  ])('consent "%s" stores confirm=%j', async (button, stored) => {
+    const { app, tap } = await openLogin({})
+    await tap(button)
+    expect(app.platform.storage.get('confirm')).toBe(stored)
+  })
+
+  it('opens the documents from the dialog', async () => {
+    const { app, tap } = await openLogin({})
+    await tap('《用户协议》')
+    expect(app.nav.top?.path).toBe('pages/login/contract')
+    expect(app.nav.top?.params).toEqual({ type: '2' })
+  })
+
+  it.each([
+    [1, 'pages/pagesA/index'],
+    [2, 'pages/pagesB/index'],
+  ])('restores a stored session of workspace %i after 1500 ms under "正在登录"', async (type, target) => {
+    const life = JSON.stringify({ vuex_token: 't', vuex_tabBarType: type })
+    const { ui, stack } = await openLogin({ lifeData: life, token: 't', confirm: 'false' })
+    expect(ui.calls.filter((c) => c.kind === 'showLoading').map((c) => c.text)).toEqual(['正在登录'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(stack()).toEqual(['pages/login/login'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stack()).toEqual([target])
+    expect(ui.loadingShown).toBe(false)
+  })
+
+  describe('code request', () => {
+    it('refuses a wrong number with only "手机号错误"', async () => {
+      const { type, tap, ui, http } = await openLogin()
+      await type(0, '1380013800')
+      await tap('发送验证码')
+      expect(ui.toasts).toEqual(['手机号错误'])
+      expect(http.requests).toHaveLength(0)
+    })
+
+    it('sends the code, counts 60 s down, and refuses a new request meanwhile', async () => {
+      const { type, tap, ui, http, body, wrapper } = await openLogin()
+      await type(0, '13800138000')
+      http.reply(ok())
+      await tap('发送验证码')
+      expect(body()).toEqual({
+        appWebFlag: 'string',
+        reqData: { mobile: '13800138000', usr: 5 },
+        sysId: 'string',
+      })
+      expect(ui.toasts).toEqual(['验证码已发送', '已发送,验证码15分钟内有效'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await settle()
+      const counting = wrapper.find('.login__code').text()
+      expect(counting).toMatch(/^\d+秒后重新获取$/)
+      await tap(counting)
+      expect(ui.toasts.at(-1)).toBe('倒计时结束后再发送')
+      expect(http.requests).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(60_000)
+      await settle()
+      expect(ui.toasts.at(-1)).toBe('请重新获取验证码')
+      expect(wrapper.find('.login__code').text()).toBe('重新获取')
+    })
+
+    it('shows the refusal and does not start counting', async () => {
+      const { type, tap, ui, http, wrapper } = await openLogin()
+      await type(0, '13800138000')
+      ui.toasts.length = 0
+      http.reply(refused('验证码发送过于频繁，请稍后再试'))
+      await tap('发送验证码')
+      expect(ui.toasts).toEqual(['验证码发送过于频繁，请稍后再试'])
+      expect(ui.loadingShown).toBe(false)
+      expect(wrapper.find('.login__code').text()).toBe('发送验证码')
+    })
+
+    it('sends one request for two quick taps', async () => {
+      const { type, tap, http } = await openLogin()
+      await type(0, '13800138000')
+      let answer: (v: unknown) => void = () => {}
+      http.reply(() => new Promise((r) => (answer = r as (v: unknown) => void)) as never)
+      await tap('发送验证码')
+      await tap('发送验证码')
+      answer(ok())
+      await settle()
+      expect(http.requests).toHaveLength(1)
+    })
+  })
+
+  describe('sign-in', () => {
+    it('asks for the empty field first and sends nothing', async () => {
+      const { submit, ui, http, type } = await openLogin()
+      await submit()
+      expect(ui.toasts).toEqual(['请输入手机号'])
+      await type(0, '13800138000')
+      await type(0, '')
+      expect(ui.toasts.at(-1)).toBe('请输入手机号')
+      await type(0, '13800138000')
+      ui.toasts.length = 0
+      await submit()
+      expect(ui.toasts).toEqual(['请输入验证码'])
+      expect(http.requests).toHaveLength(0)
+    })
+
+    it('switching mode empties both fields and uses the account texts, without a toast', async () => {
+      const { type, tap, input, wrapper, ui, submit } = await openLogin()
+      await type(0, '13800138000')
+      await type(1, '123456')
+      ui.toasts.length = 0
+      await tap('账号密码登录')
+      expect((input(0).element as HTMLInputElement).value).toBe('')
+      expect((input(1).element as HTMLInputElement).value).toBe('')
+      expect(input(1).attributes('type')).toBe('password')
+      expect(wrapper.text()).toContain('手机验证码登录')
+      expect(ui.toasts).toEqual([])
+      await submit()
+      expect(ui.toasts).toEqual(['请输入账号'])
+    })
+
+    it('by SMS code: stores the token, reads the user and pushes the chooser', async () => {
+      const { app, type, submit, http, ui, stack } = await openLogin()
+      const user = loginUserInfo({ shopModels: [shopModel()] })
+      await type(0, '13900139000')
+      await type(1, '123456')
+      http.reply(ok('tok-1', '登录成功'), ok(user))
+      await submit()
+      expect(JSON.parse(http.requests[0]!.body!).reqData).toEqual({ phone: '13900139000', smsCode: '123456' })
+      expect(JSON.parse(http.requests[1]!.body!).reqData).toBe('')
+      expect(ui.toasts).toContain('登录成功')
+      expect(app.platform.storage.get('token')).toBe('tok-1')
+      expect(app.session.vuex_token).toBe('tok-1')
+      expect(app.session.vuex_userInfo).toEqual(user)
+      expect(stack()).toEqual(['pages/login/login', 'pages/login/checkShop'])
+    })
+
+    it('by password: takes the first shop and opens its workspace after "正在登录"', async () => {
+      const { app, type, tap, submit, http, stack } = await openLogin()
+      const mall = shopModel({ shopType: 2, brandId: 9 })
+      await tap('账号密码登录')
+      await type(0, 'zantoo')
+      await type(1, 'secret')
+      http.reply(ok('tok-2', '登录成功'), ok(loginUserInfo({ shopModels: [null, mall, shopModel()] })))
+      await submit()
+      expect(JSON.parse(http.requests[0]!.body!).reqData).toEqual({
+        accountNumber: 'zantoo',
+        userPwd: 'secret',
+      })
+      expect(app.session).toMatchObject({
+        vuex_tabBarType: 2,
+        vuex_shopInfo: mall,
+        vuex_saveShopId: mall.shopId,
+        vuex_saveShopName: mall.shopName,
+        vuex_saveBrandId: 9,
+      })
+      await vi.advanceTimersByTimeAsync(1500)
+      await settle()
+      expect(stack()).toEqual(['pages/pagesB/index'])
+    })
+
+    it('by password without shops: redirects to the shop list', async () => {
+      const { type, tap, submit, http, stack } = await openLogin()
+      await tap('账号密码登录')
+      await type(0, 'newshop')
+      await type(1, 'secret')
+      http.reply(ok('tok-3', '登录成功'), ok(loginUserInfo({ shopModels: [] })))
+      await submit()
+      expect(stack()).toEqual(['pages/login/selectShop'])
+    })
+
+    it('shows a refusal and keeps the fields', async () => {
+      const { type, tap, submit, http, ui, input, app } = await openLogin()
+      await tap('账号密码登录')
+      await type(0, 'zantoo')
+      await type(1, 'wrong')
+      http.reply(refused('账号或密码错误'))
+      await submit()
+      expect(ui.toasts.at(-1)).toBe('账号或密码错误')
+      expect((input(0).element as HTMLInputElement).value).toBe('zantoo')
+      expect(app.platform.storage.get('token')).toBe('')
+      expect(http.requests).toHaveLength(1)
+    })
+  })
+})

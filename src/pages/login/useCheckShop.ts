@@ -1,0 +1,69 @@
+import { ref, shallowRef } from 'vue'
+import { useApp } from '../../core/facilities'
+import { onPageLoad } from '../../core/navigation/lifecycle'
+import type { BrandModel, ShopModel } from '../../records/shop'
+import { shopsOfType, toLoginUserInfo } from '../../records/user'
+
+/** The highlighted tile: its kind and position in its group. */
+export type TileKey = `brand_${number}` | `shop_${number}` | `goodsShop_${number}`
+
+/** The shop chooser: brands and takeout shops in one group, mall shops in the other. */
+export function useCheckShop() {
+  const { api, uStore, nav, ui } = useApp()
+  const brands = shallowRef<BrandModel[]>([])
+  const takeoutShops = shallowRef<ShopModel[]>([])
+  const mallShops = shallowRef<ShopModel[]>([])
+  const active = ref<TileKey | null>(null)
+  const loaded = ref(false)
+
+  async function load() {
+    ui.showLoading('获取门店')
+    try {
+      const res = await api.getloginuserinfo('')
+      ui.hideLoading()
+      if (!res) return
+      if (res.code !== 0) {
+        ui.toast(res.msg)
+        return
+      }
+      const user = toLoginUserInfo(res.data)
+      brands.value = user?.brandModels ?? []
+      takeoutShops.value = shopsOfType(user, 1)
+      mallShops.value = shopsOfType(user, 2)
+    } finally {
+      loaded.value = true
+    }
+  }
+
+  /** Every tile first makes its record the current shop. */
+  function remember(key: TileKey, record: ShopModel | BrandModel) {
+    active.value = key
+    uStore('vuex_shopInfo', record)
+    uStore('vuex_saveShopId', (record as Partial<ShopModel>).shopId ?? null)
+    uStore('vuex_saveShopName', (record as Partial<ShopModel>).shopName ?? null)
+  }
+
+  function chooseBrand(index: number) {
+    const brand = brands.value[index]
+    if (!brand) return
+    remember(`brand_${index}`, brand)
+    uStore('vuex_saveBrandId', brand.id)
+    uStore('vuex_tabBarType', '1')
+    void nav.navigate('pages/login/selectShop')
+  }
+
+  /** A takeout shop opens the Takeout workspace, a mall shop the Mall workspace, each as the only page. */
+  function chooseShop(kind: 'takeout' | 'mall', index: number) {
+    const takeout = kind === 'takeout'
+    const shop = (takeout ? takeoutShops : mallShops).value[index]
+    if (!shop) return
+    remember(takeout ? `shop_${index}` : `goodsShop_${index}`, shop)
+    uStore('vuex_saveBrandId', shop.brandId)
+    uStore('vuex_tabBarType', takeout ? '1' : '2')
+    void nav.relaunch(takeout ? 'pages/pagesA/index' : 'pages/pagesB/index')
+  }
+
+  onPageLoad(load)
+
+  return { brands, takeoutShops, mallShops, active, loaded, chooseBrand, chooseShop }
+}

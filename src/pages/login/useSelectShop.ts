@@ -1,0 +1,59 @@
+import { ref, shallowRef } from 'vue'
+import { useApp } from '../../core/facilities'
+import { sameId } from '../../core/ids'
+import { onPageLoad, onPageUnload } from '../../core/navigation/lifecycle'
+import type { BrandShopEntry } from '../../records/shop'
+import { recordList } from '../../records/narrow'
+
+export const SEARCH_DEBOUNCE_MS = 500
+
+/** The shop list of one brand, searched by name; only a takeout shop can be chosen. */
+export function useSelectShop() {
+  const { api, session, uStore, nav, ui } = useApp()
+  const shops = shallowRef<BrandShopEntry[]>([])
+  const search = ref('')
+  const brandId = ref<string | null>(null)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Only the reply to the latest search may fill the list; an older one arriving late is dropped.
+  let generation = 0
+
+  async function load(shopName: string) {
+    const mine = ++generation
+    const res = await api.getShopsByBrandId({ shopName, id: brandId.value ?? session.vuex_saveBrandId })
+    if (!res || mine !== generation || res.code !== 0) return
+    shops.value = recordList<BrandShopEntry>(res.data)
+  }
+
+  function onSearchInput(value: string) {
+    search.value = value
+    clearTimeout(timer)
+    timer = setTimeout(() => void load(search.value), SEARCH_DEBOUNCE_MS)
+  }
+
+  function onSearchClear() {
+    search.value = ''
+    clearTimeout(timer)
+    void load('')
+  }
+
+  function choose(entry: BrandShopEntry) {
+    if (!sameId(entry.shopType, 1)) {
+      ui.toast('请选择外卖门店')
+      return
+    }
+    if (brandId.value !== null) uStore('vuex_saveBrandId', brandId.value)
+    uStore('vuex_saveShopId', entry.id)
+    uStore('vuex_shopInfo', entry)
+    uStore('vuex_tabBarType', entry.shopType)
+    uStore('vuex_saveShopName', entry.shopName)
+    void nav.relaunch('pages/pagesA/index')
+  }
+
+  onPageLoad((params) => {
+    if (params.brandId !== undefined && params.brandId !== '') brandId.value = params.brandId
+    void load('')
+  })
+  onPageUnload(() => clearTimeout(timer))
+
+  return { shops, search, onSearchInput, onSearchClear, choose, cancel: () => void nav.back() }
+}

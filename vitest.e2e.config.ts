@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser tests: each file starts its own sandbox and its own Chromium (the emulated Bluetooth
+// adapter is global to a browser process), so files run in parallel in a few forked workers.
+export default defineConfig({
+  test: {
+    include: ['tests/e2e/**/*.e2e.ts'],
+    environment: 'node',
+    pool: 'forks',
+    maxWorkers: 4,
+    fileParallelism: true,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    teardownTimeout: 20_000,
+    retry: 0,
+  },
+})

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { DialogOptions } from 'vant/es/dialog/types'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -29,7 +30,8 @@ export interface Ui {
 }
 
 // System dialogs (session expiry, confirmations) stay above whatever a page shows, its own dialogs included.
-const SYSTEM_DIALOG_Z = 9000
+// (The function dialog passes every option to the Dialog component, whose popup takes zIndex.)
+const SYSTEM_DIALOG = { closeOnPopstate: false, zIndex: 9000 } as DialogOptions
 
 export function createVantUi(): Ui {
   let loading: ToastWrapperInstance | null = null
@@ -66,8 +68,7 @@ export function createVantUi(): Ui {
           message,
           confirmButtonText: confirmText,
           showCancelButton: false,
-          closeOnPopstate: false,
-          zIndex: SYSTEM_DIALOG_Z,
+          ...SYSTEM_DIALOG,
         })
       })
     },
@@ -78,8 +79,7 @@ export function createVantUi(): Ui {
           message,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          closeOnPopstate: false,
-          zIndex: SYSTEM_DIALOG_Z,
+          ...SYSTEM_DIALOG,
         }).then(
           () => true,
           () => false,

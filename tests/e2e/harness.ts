@@ -53,6 +53,22 @@ export interface ApiResponse<T = unknown> {
   data: T
 }
 
+type Operation = (payload?: unknown) => Promise<ApiResponse | undefined>
+
+declare global {
+  interface Window {
+    /** The client's diagnostics handle: its catalogue, session keys and page stack. */
+    __zantoo: {
+      api: Record<string, Operation>
+      session: Record<string, unknown>
+      nav: {
+        navigate(path: string, params?: Record<string, string>): Promise<void>
+        stack: ReadonlyArray<{ path: string; params: Record<string, string> }>
+      }
+    }
+  }
+}
+
 export interface OpenOptions {
   /** Storage the app finds at start; `'keep'` leaves the origin's storage as it is. Default: empty. */
   storage?: Record<string, string> | 'keep'

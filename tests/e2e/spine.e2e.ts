@@ -1,19 +1,7 @@
 // The app's spine, end to end: start-up at the entry page, a catalogue call through the real
 // request client to the sandbox and back, and the app-wide session-expiry rule.
 import { describe, expect, it } from 'vitest'
-import { useHarness, type ApiResponse } from './harness'
-
-type Operation = (payload?: unknown) => Promise<ApiResponse | undefined>
-
-declare global {
-  interface Window {
-    __zantoo: {
-      api: Record<string, Operation>
-      session: unknown
-      nav: { navigate(path: string, params?: Record<string, string>): Promise<void> }
-    }
-  }
-}
+import { useHarness } from './harness'
 
 const LOGIN_HASH = '#/pages/login/login'
 const EXPIRED_TEXT = '您已超时,请重新登录!'

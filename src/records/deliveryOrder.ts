@@ -1,7 +1,101 @@
 /**
- * A takeout order as the server sends it. Its members are read where the order cards show them; the record
- * travels whole (as JSON text) to the map and to the printer settings.
+ * A takeout order as the server sends it (an element of data.list of the order lists). The client only reads it;
+ * the one member it writes is `cuiDan`, set by the processing card on the record it holds. The whole record
+ * travels as JSON text to the route map and to the printer settings. Any member may be missing or of another type
+ * in a reply: read it through the helpers below, never trust it.
  */
 export interface DeliveryOrder {
+  orderNumber?: string
+  /** 0 delivery, 1 self pick-up. */
+  distributionType?: number
+  /** 1 in progress, 2 completed, 3 cancelled, 4 after-sale refund. */
+  orderStatus?: number
+  /** 1 refund requested, 2 refund in progress, 3 refunded. */
+  saleStatus?: number
+  /** The shop's preparation: 2 being prepared, 3 meal done. */
+  shopOrderStatus?: number
+  contactsName?: string
+  contactsPhone?: string
+  shippingAddress?: string
+  orderRemark?: string | null
+  /** yyyy-MM-dd HH:mm:ss */
+  sendTime?: string
+  createTime?: string
+  finishTime?: string | null
+  /** Running number within the shop's day, shown after "#". */
+  shopSortDay?: number
+  getCode?: string
+  prepareMealTime?: string | number
+  orderPrice?: number | string
+  totalMoney?: number | string
+  shopIncome?: number | string
+  shopName?: string
+  shopAddress?: string
+  paySn?: string
+  payType?: number
+  distributionPerson?: string | null
+  distributionPhone?: string | null
+  /** Delivery point. */
+  lat?: number | string
+  lon?: number | string
+  shopLat?: number | string
+  shopLon?: number | string
+  orderGoodsList?: OrderGoodsLine[]
+  /** Kept on the client: the shop pressed "催单" on this record. */
+  cuiDan?: boolean
   [member: string]: unknown
+}
+
+export interface OrderGoodsLine {
+  goodsName?: string
+  goodsNum?: number
+  goodsPrice?: number | string
+  allPrice?: number | string
+  [member: string]: unknown
+}
+
+/** A label map with its fallback for any other value. */
+export interface LabelMap {
+  labels: Readonly<Record<number, string>>
+  fallback: string
+}
+
+export function labelOf(map: LabelMap, value: unknown): string {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isInteger(n) && n in map.labels ? map.labels[n]! : map.fallback
+}
+
+/** Fulfilment mode on the cards. */
+export const DISTRIBUTION_TYPE: LabelMap = { labels: { 0: '外卖', 1: '到店自提' }, fallback: '暂无状态' }
+
+/** Refund state on the refund card. */
+export const SALE_STATUS: LabelMap = {
+  labels: { 1: '申请退款', 2: '退款中', 3: '已退款' },
+  fallback: '默认值',
+}
+
+/** Payment method on the receipt; any other value is printed as the number itself. */
+export const PAY_TYPE: Readonly<Record<number, string>> = {
+  0: '未付款',
+  1: '微信',
+  2: '支付宝',
+  3: 'QQ',
+  4: '银行卡',
+  5: '饿了吗',
+  6: '美团',
+}
+
+/** An amount with two decimals; "0.00" when it is not a number. */
+export function money(value: unknown): string {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+}
+
+/** The order's goods lines; anything that is not a list is no lines. */
+export function goodsLines(order: DeliveryOrder): OrderGoodsLine[] {
+  return Array.isArray(order.orderGoodsList)
+    ? order.orderGoodsList.filter((l): l is OrderGoodsLine => typeof l === 'object' && l !== null)
+    : []
 }

@@ -132,3 +132,41 @@ describe('session expiry', () => {
     h.expectNoPageErrors()
   })
 })
+
+describe('page stack in the browser', () => {
+  it('treats the browser back button as back one page and keeps the page below as it was', async () => {
+    await h.open('/', { storage: { confirm: 'false' } })
+    await h.page.getByPlaceholder('请输入手机号').fill('13800138000')
+    await h.page.evaluate(() => window.__zantoo.nav.navigate('pages/login/contract', { type: '1' }))
+    await expect.poll(() => h.hash()).toBe('#/pages/login/contract')
+    await h.page.getByText('隐私协议', { exact: true }).waitFor()
+    await h.page.goBack()
+    await expect.poll(() => h.hash()).toBe(LOGIN_HASH)
+    const paths = await h.page.evaluate(() => window.__zantoo.nav.stack.map((e) => e.path))
+    expect(paths).toEqual(['pages/login/login'])
+    expect(await h.page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800138000')
+    h.expectNoPageErrors()
+  })
+
+  it('keeps one history entry per page after a relaunch', async () => {
+    await h.open('/', { storage: { confirm: 'false' } })
+    await h.page.evaluate(async () => {
+      const { nav } = window.__zantoo as unknown as {
+        nav: { navigate(p: string): Promise<void>; relaunch(p: string): Promise<void> }
+      }
+      await nav.navigate('pages/login/contract')
+      await nav.navigate('pages/login/selectShop')
+      await nav.relaunch('pages/login/checkShop')
+    })
+    await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
+    // the relaunched page took over the run's first history entry: nothing of the app lies behind it
+    await expect
+      .poll(() => h.page.evaluate(() => (history.state as { depth?: number } | null)?.depth))
+      .toBe(0)
+    await h.page.evaluate(() => window.__zantoo.nav.navigate('pages/login/contract', { type: '2' }))
+    await expect.poll(() => h.hash()).toBe('#/pages/login/contract')
+    await h.page.goBack()
+    await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
+    expect(await h.page.evaluate(() => window.__zantoo.nav.stack.length)).toBe(1)
+  })
+})

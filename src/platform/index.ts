@@ -1,6 +1,7 @@
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
 import { createBrowserOrientation, type OrientationPort } from './orientation'
+import { createBrowserPhone, type PhonePort } from './phone'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemPort } from './system'
 import { createVantUi, type Ui } from './ui'
@@ -13,6 +14,7 @@ export interface Platform {
   system: SystemPort
   orientation: OrientationPort
   history: HistoryPort
+  phone: PhonePort
 }
 
 export function createBrowserPlatform(): Platform {
@@ -23,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     system: createBrowserSystem(() => document.getElementById('app')),
     orientation: createBrowserOrientation(),
     history: createBrowserHistory(),
+    phone: createBrowserPhone(),
   }
 }

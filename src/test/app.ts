@@ -7,6 +7,7 @@ import type { Platform } from '../platform'
 import { createFakeHttp, type FakeHttp } from '../platform/http'
 import { createFakeHistory, type FakeHistory } from '../platform/history'
 import { createFakeOrientation } from '../platform/orientation'
+import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
 import { createFakeSystem } from '../platform/system'
 import { createFakeUi, type FakeUi } from '../platform/ui'
@@ -16,6 +17,7 @@ export interface TestPlatform extends Platform {
   http: FakeHttp
   ui: FakeUi
   history: FakeHistory
+  phone: ReturnType<typeof createFakePhone>
 }
 
 export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
@@ -26,6 +28,7 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     system: createFakeSystem(),
     orientation: createFakeOrientation(),
     history: createFakeHistory(),
+    phone: createFakePhone(),
   }
 }
 

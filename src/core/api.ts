@@ -4,12 +4,26 @@ import type { ApiResponse, RequestClient } from './request'
 /** What each operation takes. Operations whose screens are still to come take a plain object for now. */
 export interface Payloads {
   // orders
-  selectShopNewOrderList: Record<string, unknown>
-  shopCancelOrderApp: Record<string, unknown>
-  orderReminder: Record<string, unknown>
-  shopAgreementRefund: Record<string, unknown>
-  selectDeliveryOrderListShop: Record<string, unknown>
-  shopTheMealApp: Record<string, unknown>
+  /** selStatus: 3 new orders, 4 delivery exceptions, 5 reminded by the customer, 7 refund requests. */
+  selectShopNewOrderList: { pageNum: number; pageSize: number; shopId: Id | null; selStatus: number }
+  /** The order number itself, not wrapped in an object. */
+  shopCancelOrderApp: string
+  orderReminder: { orderNumber: string; remindType: 1 }
+  /** The order number itself. */
+  shopAgreementRefund: string
+  /** By status (0 all … 4 refunds) and creation dates, or by a search field (2–5) and text. */
+  selectDeliveryOrderListShop:
+    | {
+        startCreateTime: string
+        endCreateTime: string
+        pageNum: number
+        pageSize: number
+        shopId: Id | null
+        orderStatus: number
+      }
+    | { pageNum: number; pageSize: number; shopId: Id | null; searchType: number; queryStr: string }
+  /** The order number itself. */
+  shopTheMealApp: string
   // mall
   selShopOrderStatistical: unknown
   listShopMessageByShopId: { shopId: Id | null }

@@ -99,3 +99,41 @@ export function goodsLines(order: DeliveryOrder): OrderGoodsLine[] {
     ? order.orderGoodsList.filter((l): l is OrderGoodsLine => typeof l === 'object' && l !== null)
     : []
 }
+
+const num = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+
+/** The query card's status label, from the order state and, for after-sales, the refund state. */
+export function queryStatusLabel(order: Pick<DeliveryOrder, 'orderStatus' | 'saleStatus'>): string {
+  switch (num(order.orderStatus)) {
+    case 1:
+      return '进行中'
+    case 2:
+      return '已完成'
+    case 3:
+      return '已取消'
+    case 4: {
+      const sale = num(order.saleStatus)
+      if (sale === 1 || sale === 2) return '退款中'
+      return sale === 3 ? '退款成功' : '售后退款'
+    }
+    default:
+      return '默认值'
+  }
+}
+
+/** The day tag of a card: MM/dd of the creation time, with "今日 " before it when that is today. */
+export function dayTag(createTime: unknown, today: Date = new Date()): string {
+  if (typeof createTime !== 'string') return ''
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(createTime.trim())
+  if (!m) return ''
+  const [, y, mo, d] = m
+  const isToday =
+    Number(y) === today.getFullYear() && Number(mo) === today.getMonth() + 1 && Number(d) === today.getDate()
+  return `${isToday ? '今日 ' : ''}${mo}/${d}`
+}
+
+/** Whether an id-like state member equals a value (a number or its decimal text). */
+export function stateIs(value: unknown, expected: number): boolean {
+  return num(value) === expected
+}

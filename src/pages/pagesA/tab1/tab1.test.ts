@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createTestApp, mountStack } from '../../../test/app'
+import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
+import Tab1 from './tab1.vue'
+
+const PAGE = 'pages/pagesA/tab1/tab1'
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+async function openTab(...firstReplies: ReturnType<typeof ok>[]) {
+  const app = createTestApp({ pages: { [PAGE]: Tab1 } })
+  app.uStore('vuex_saveShopId', 7)
+  const wrapper = mountStack(app)
+  const http = app.platform.http
+  http.reply(...firstReplies)
+  await app.nav.relaunch(PAGE)
+  await settle()
+  const sent = () => http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData)
+  const tapTab = async (title: string) => {
+    await wrapper
+      .findAll('.van-tab')
+      .find((t) => t.text() === title)!
+      .trigger('click')
+    await settle()
+  }
+  const bottom = () => app.nav.top!.page.fire('reachBottom')
+  const cards = () => wrapper.findAll('article.card')
+  return { app, wrapper, http, sent, tapTab, bottom, cards, ui: app.platform.ui }
+}
+
+const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('order processing tab', () => {
+  it('first asks for new orders, page 1 of 10, for the current shop', async () => {
+    const t = await openTab(orderPage(page(2)))
+    expect(t.sent()).toEqual([{ pageNum: 1, pageSize: 10, shopId: 7, selStatus: 3 }])
+    expect(t.cards()).toHaveLength(2)
+    expect(t.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('switches to refunds with selStatus 7 and refund cards, and back to new orders from page 1', async () => {
+    const t = await openTab(orderPage(page(10)))
+    t.http.reply(orderPage(page(1, { saleStatus: 1 })), orderPage(page(3)))
+    await t.tapTab('退款')
+    expect(t.sent()[1]).toEqual({ pageNum: 1, pageSize: 10, shopId: 7, selStatus: 7 })
+    expect(t.wrapper.text()).toContain('同意退款')
+    expect(t.cards()).toHaveLength(1)
+    await t.tapTab('新订单')
+    expect(t.sent()[2]).toMatchObject({ pageNum: 1, selStatus: 3 })
+    expect(t.cards()).toHaveLength(3)
+  })
+
+  it('loads the next page once for a burst of bottom signals, 500 ms after the last', async () => {
+    const t = await openTab(orderPage(page(10)))
+    t.http.reply(orderPage(page(4)))
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(300)
+    t.bottom()
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(t.sent()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(t.sent()).toHaveLength(2)
+    expect(t.sent()[1]).toMatchObject({ pageNum: 2, selStatus: 3 })
+    expect(t.cards()).toHaveLength(14)
+  })
+
+  it.each(['新订单', '配送异常', '催单', '退款'])('pages on at the bottom of "%s" too', async (title) => {
+    const t = await openTab(orderPage(page(10)))
+    if (title !== '新订单') {
+      t.http.reply(orderPage(page(10)))
+      await t.tapTab(title)
+    }
+    t.http.reply(orderPage([]))
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(t.sent().at(-1)).toMatchObject({ pageNum: 2 })
+  })
+
+  it('after an empty page keeps the list, shows "nomore" and asks for the same page again', async () => {
+    const t = await openTab(orderPage(page(10)))
+    t.http.reply(orderPage([]), orderPage([]))
+    for (let i = 0; i < 2; i++) {
+      t.bottom()
+      await vi.advanceTimersByTimeAsync(500)
+      await settle()
+    }
+    expect(
+      t
+        .sent()
+        .slice(1)
+        .map((r) => r.pageNum),
+    ).toEqual([2, 2])
+    expect(t.cards()).toHaveLength(10)
+    expect(t.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('keeps everything as it was on a refused page', async () => {
+    const t = await openTab(orderPage(page(10)))
+    t.http.reply(refused('系统繁忙'))
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(t.cards()).toHaveLength(10)
+    expect(t.ui.toasts).toEqual([])
+    expect(t.wrapper.text()).toContain('加载中')
+  })
+
+  it('drops a page that arrives after the user switched sub-tab', async () => {
+    const t = await openTab(orderPage(page(10)))
+    let late: (v: unknown) => void = () => {}
+    t.http.reply(() => new Promise((r) => (late = r as (v: unknown) => void)) as never)
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
+    t.http.reply(orderPage(page(2, { contactsName: '王女士' })))
+    await t.tapTab('配送异常')
+    late(orderPage(page(10)))
+    await settle()
+    expect(t.cards()).toHaveLength(2)
+    expect(t.wrapper.text()).toContain('王女士')
+  })
+
+  it('reloads from page 1 after a successful cancel, so the next bottom asks for page 2', async () => {
+    const t = await openTab(orderPage(page(10)))
+    t.http.reply(orderPage(page(10)))
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(t.cards()).toHaveLength(20)
+    t.http.reply(ok(null, '取消成功'), orderPage(page(10)), orderPage(page(1)))
+    await t.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
+    await settle()
+    const cancel = t.app.platform.http.requests[2]!
+    expect(JSON.parse(cancel.body!).reqData).toBe(t.sent()[2])
+    expect(t.ui.calls.find((c) => c.kind === 'confirm')).toMatchObject({
+      title: '提示',
+      text: '确定要取消订单吗？',
+    })
+    expect(t.ui.toasts).toEqual(['取消成功'])
+    expect(t.sent()[3]).toMatchObject({ pageNum: 1, selStatus: 3 })
+    expect(t.cards()).toHaveLength(10)
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(t.sent()[4]).toMatchObject({ pageNum: 2 })
+  })
+
+  it('shows a refused cancel and does not reload', async () => {
+    const t = await openTab(orderPage(page(3)))
+    t.http.reply(refused('该订单已完成，无法取消'))
+    await t.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
+    await settle()
+    expect(t.ui.toasts).toEqual(['该订单已完成，无法取消'])
+    expect(t.sent()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a name but no phone', { distributionPerson: '李师傅', distributionPhone: null }, false],
+    ['a phone but no name', { distributionPerson: undefined, distributionPhone: '13700001111' }, false],
+    ['both', { distributionPerson: '李师傅', distributionPhone: '137 0000 1111' }, true],
+  ])('contact the rider with %s', async (_label, rider, dialog) => {
+    const t = await openTab(orderPage(page(1)))
+    t.http.reply(orderPage(page(1, rider)))
+    await t.tapTab('配送异常')
+    await t.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '联系配送员')!
+      .trigger('click')
+    await settle()
+    expect(t.ui.toasts).toEqual(dialog ? [] : ['没有配送员信息'])
+    expect(t.sent()).toHaveLength(2)
+    expect(t.wrapper.text().includes('已为骑手发送异常提醒')).toBe(dialog)
+    if (dialog) expect(t.wrapper.text()).toContain('李师傅 137 0000 1111')
+  })
+
+  it.each([
+    [ok(null, '回复成功'), '催单成功'],
+    [refused('催单已回复'), '催单已回复'],
+  ])('greys "催单" on any reply (%#) and sends again on a second press', async (answer, toast) => {
+    const t = await openTab(orderPage(page(1)))
+    t.http.reply(orderPage(page(1)))
+    await t.tapTab('催单')
+    const button = () => t.wrapper.findAll('button').find((b) => b.text() === '催单')!
+    t.http.reply(answer, answer)
+    await button().trigger('click')
+    await settle()
+    expect(t.sent()[2]).toEqual({ orderNumber: expect.any(String), remindType: 1 })
+    expect(button().attributes('style')).toContain('235, 235, 235')
+    expect(t.ui.toasts).toEqual([toast])
+    await button().trigger('click')
+    await settle()
+    expect(t.sent()).toHaveLength(4)
+  })
+
+  it('shows the card members by their rules', async () => {
+    const t = await openTab(
+      orderPage([
+        deliveryOrder({
+          distributionType: 2,
+          sendTime: '2026-03-04 12:30:00',
+          orderRemark: null,
+          orderGoodsList: [
+            { goodsName: '担担面', goodsNum: 2, goodsPrice: '12.5' },
+            { goodsName: '冰粉', goodsNum: 1 },
+          ],
+        }),
+      ]),
+    )
+    await t.cards()[0]!.find('.van-collapse-item__title').trigger('click')
+    await settle()
+    const text = t.cards()[0]!.text()
+    expect(text).toContain('订单详情 2026-03-04 12:30:00')
+    expect(text).toContain('暂无状态')
+    expect(text).toContain('预计12:30送达')
+    expect(text).toMatch(/订单备注：\s*订单详情/)
+    expect(text).toContain('12.50')
+    expect(text).toContain('0.00')
+    expect(text).toContain('数量：2')
+  })
+})

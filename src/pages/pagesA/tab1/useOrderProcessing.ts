@@ -1,0 +1,72 @@
+import { reactive, ref } from 'vue'
+import { useApp } from '../../../core/facilities'
+import { usePagedOrders, useDebouncedBottom } from '../usePagedOrders'
+
+export type FooterState = 'loading' | 'nomore'
+
+/** The four sub-tabs of the live queue: title, the status selector sent, and the card's order type. */
+export const PROCESSING_TABS = [
+  { title: '新订单', selStatus: 3, orderType: '0' },
+  { title: '配送异常', selStatus: 4, orderType: '1' },
+  { title: '催单', selStatus: 5, orderType: '2' },
+  { title: '退款', selStatus: 7, orderType: '3' },
+] as const
+
+/** The order processing tab: the shop's live queue, one sub-tab at a time. */
+export function useOrderProcessing() {
+  const { api, session, bus } = useApp()
+  const swiperCurrent = ref(0)
+  const selStatus = ref<number>(PROCESSING_TABS[0].selStatus)
+  const loadStatus = reactive<FooterState[]>(PROCESSING_TABS.map(() => 'loading'))
+
+  const list = usePagedOrders((pageNum, pageSize) =>
+    api.selectShopNewOrderList({
+      pageNum,
+      pageSize,
+      shopId: session.vuex_saveShopId,
+      selStatus: selStatus.value,
+    }),
+  )
+
+  async function loadPage() {
+    const outcome = await list.load()
+    if (outcome === 'rows' || outcome === 'empty') loadStatus[swiperCurrent.value] = 'nomore'
+  }
+
+  async function restart() {
+    const outcome = await list.restart()
+    if (outcome === 'rows' || outcome === 'empty') loadStatus[swiperCurrent.value] = 'nomore'
+  }
+
+  function switchTab(index: number) {
+    const tab = PROCESSING_TABS[index]
+    if (!tab) return
+    swiperCurrent.value = index
+    selStatus.value = tab.selStatus
+    void restart()
+  }
+
+  /** A card's action succeeded: start the list again from page 1. */
+  function reload() {
+    void restart()
+  }
+
+  // Every sub-tab pages on, "催单" too: its footer would otherwise promise more than it gives.
+  useDebouncedBottom(() => {
+    loadStatus[swiperCurrent.value] = 'loading'
+    void loadPage()
+  })
+
+  void restart()
+
+  return {
+    tabs: PROCESSING_TABS,
+    swiperCurrent,
+    orders: list.orders,
+    loadStatus,
+    switchTab,
+    reload,
+    toPrint: () => bus.emit('toPrint'),
+    toMessage: () => bus.emit('toMessage'),
+  }
+}

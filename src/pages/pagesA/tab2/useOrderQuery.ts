@@ -1,0 +1,87 @@
+import { reactive, ref } from 'vue'
+import { useApp } from '../../../core/facilities'
+import { useDebouncedBottom, usePagedOrders } from '../usePagedOrders'
+import type { FooterState } from '../tab1/useOrderProcessing'
+
+export const QUERY_TABS = ['全部', '进行中', '已完成', '已取消', '售后退款'] as const
+export const TIME_TAGS = ['近两日', '选择日期'] as const
+
+/** The order query tab: orders by status and creation date, page by page. */
+export function useOrderQuery() {
+  const { api, session, comfn, bus, ui } = useApp()
+  const swiperCurrent = ref(0)
+  const loadStatus = reactive<FooterState[]>(QUERY_TABS.map(() => 'loading'))
+  const timeIndex = ref(0)
+  const timePicker1 = ref(false)
+  const timePicker2 = ref(false)
+  const startCreateTime = ref(comfn.getNowFormatDate(-1))
+  const endCreateTime = ref(comfn.getNowFormatDate(0))
+
+  const list = usePagedOrders((pageNum, pageSize) =>
+    api.selectDeliveryOrderListShop({
+      startCreateTime: startCreateTime.value,
+      endCreateTime: endCreateTime.value,
+      pageNum,
+      pageSize,
+      shopId: session.vuex_saveShopId,
+      orderStatus: swiperCurrent.value,
+    }),
+  )
+
+  const settleFooter = (outcome: string) => {
+    if (outcome === 'rows' || outcome === 'empty') loadStatus[swiperCurrent.value] = 'nomore'
+  }
+  const restart = async () => settleFooter(await list.restart())
+
+  function switchTab(index: number) {
+    if (index < 0 || index >= QUERY_TABS.length) return
+    swiperCurrent.value = index
+    void restart()
+  }
+
+  /** A tag only changes the date mode; the dates and the list stay. */
+  function chooseTimeTag(index: number) {
+    timeIndex.value = index
+  }
+
+  /** A chosen date restarts the list; a start after the end (or an end before the start) is refused. */
+  function chooseDate(which: 'start' | 'end', date: string) {
+    const start = which === 'start' ? date : startCreateTime.value
+    const end = which === 'end' ? date : endCreateTime.value
+    timePicker1.value = false
+    timePicker2.value = false
+    if (start > end) {
+      ui.toast('开始日期不能晚于结束日期')
+      return
+    }
+    startCreateTime.value = start
+    endCreateTime.value = end
+    void restart()
+  }
+
+  // Every sub-tab pages on, "已完成" too.
+  useDebouncedBottom(() => {
+    loadStatus[swiperCurrent.value] = 'loading'
+    void list.load().then(settleFooter)
+  })
+
+  void restart()
+
+  return {
+    tabs: QUERY_TABS,
+    timeTags: TIME_TAGS,
+    swiperCurrent,
+    orders: list.orders,
+    loadStatus,
+    timeIndex,
+    timePicker1,
+    timePicker2,
+    startCreateTime,
+    endCreateTime,
+    switchTab,
+    chooseTimeTag,
+    chooseDate,
+    reload: () => void restart(),
+    toSearch: () => bus.emit('toSearch'),
+  }
+}

@@ -1,0 +1,61 @@
+import { ref } from 'vue'
+import { useApp } from '../../../core/facilities'
+import { useDebouncedBottom, usePagedOrders } from '../usePagedOrders'
+
+/** The fields an order can be searched by, in menu order, with the code the server knows them by. */
+export const SEARCH_FIELDS = [
+  { text: '商品名称', value: 0, searchType: 2 },
+  { text: '订单编号', value: 1, searchType: 3 },
+  { text: '收货人姓名', value: 2, searchType: 4 },
+  { text: '手机号', value: 3, searchType: 5 },
+] as const
+
+/** The takeout order search: one field, one text, results page by page. */
+export function useOrderSearch() {
+  const { api, session, ui, nav } = useApp()
+  const keyword = ref('')
+  const dropdown = ref(0)
+  const searchType = ref<number>(SEARCH_FIELDS[0].searchType)
+  // the field and text of the search the results belong to, for the next pages
+  let queryStr = ''
+  let queryType = searchType.value
+
+  const list = usePagedOrders((pageNum, pageSize) =>
+    api.selectDeliveryOrderListShop({
+      pageNum,
+      pageSize,
+      shopId: session.vuex_saveShopId,
+      searchType: queryType,
+      queryStr,
+    }),
+  )
+
+  const tellEmpty = (outcome: string) => {
+    if (outcome === 'empty') ui.toast('没有订单')
+  }
+
+  function chooseField(index: number) {
+    const field = SEARCH_FIELDS[index]
+    if (!field) return
+    dropdown.value = index
+    searchType.value = field.searchType
+  }
+
+  function search() {
+    queryStr = keyword.value
+    queryType = searchType.value
+    void list.restart().then(tellEmpty)
+  }
+
+  useDebouncedBottom(() => void list.load().then(tellEmpty))
+
+  return {
+    fields: SEARCH_FIELDS,
+    keyword,
+    dropdown,
+    orders: list.orders,
+    chooseField,
+    search,
+    back: () => void nav.back(),
+  }
+}

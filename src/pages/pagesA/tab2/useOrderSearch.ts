@@ -10,6 +10,9 @@ export const SEARCH_FIELDS = [
   { text: '手机号', value: 3, searchType: 5 },
 ] as const
 
+/** The menu's options, made once: the menu redraws whenever it is handed a new list. */
+const SEARCH_OPTIONS = SEARCH_FIELDS.map(({ text, value }) => ({ text, value }))
+
 /** The takeout order search: one field, one text, results page by page. */
 export function useOrderSearch() {
   const { api, session, ui, nav } = useApp()
@@ -50,7 +53,7 @@ export function useOrderSearch() {
   useDebouncedBottom(() => void list.load().then(tellEmpty))
 
   return {
-    fields: SEARCH_FIELDS,
+    fields: SEARCH_OPTIONS,
     keyword,
     dropdown,
     orders: list.orders,

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { getNowFormatDate } from '../../../core/dates'
+import { createTestApp, mountStack } from '../../../test/app'
+import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
+import Tab2 from './tab2.vue'
+import Search from './search.vue'
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+async function open(path: string, component: unknown, ...first: ReturnType<typeof ok>[]) {
+  const app = createTestApp({ pages: { [path]: component as never } })
+  app.uStore('vuex_saveShopId', 7)
+  const wrapper = mountStack(app)
+  app.platform.http.reply(...first)
+  await app.nav.relaunch(path)
+  await settle()
+  const sent = () => app.platform.http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData)
+  const tap = async (label: string) => {
+    const el = wrapper.findAll('button, .van-tab').find((b) => b.text() === label)
+    if (!el) throw new Error(`nothing reads ${label}`)
+    await el.trigger('click')
+    await settle()
+  }
+  const bottom = () => app.nav.top!.page.fire('reachBottom')
+  const cards = () => wrapper.findAll('article.card')
+  return { app, wrapper, sent, tap, bottom, cards, http: app.platform.http, ui: app.platform.ui }
+}
+
+const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+describe('order query tab', () => {
+  const TAB = 'pages/pagesA/tab2/tab2'
+
+  it('first asks for all orders of yesterday and today, page 1 of 10', async () => {
+    const t = await open(TAB, Tab2, orderPage(page(3)))
+    expect(t.sent()).toEqual([
+      {
+        startCreateTime: getNowFormatDate(-1),
+        endCreateTime: getNowFormatDate(0),
+        pageNum: 1,
+        pageSize: 10,
+        shopId: 7,
+        orderStatus: 0,
+      },
+    ])
+  })
+
+  it('shows the date row on "选择日期" without a request, and keeps the range on "近两日"', async () => {
+    const t = await open(TAB, Tab2, orderPage(page(3)))
+    await t.tap('选择日期')
+    expect(t.wrapper.text()).toContain('至')
+    expect(t.sent()).toHaveLength(1)
+    await t.tap('近两日')
+    expect(t.wrapper.text()).not.toContain('至')
+    expect(t.sent()).toHaveLength(1)
+  })
+
+  it('restarts from page 1 on a new start date and refuses a start after the end', async () => {
+    const t = await open(TAB, Tab2, orderPage(page(10)))
+    t.http.reply(orderPage(page(10)))
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(t.cards()).toHaveLength(20)
+    await t.tap('选择日期')
+    t.http.reply(orderPage(page(2)))
+    const vm = t.wrapper.findComponent({ name: 'DateSheet' })
+    vm.vm.$emit('confirm', '2026-01-05')
+    await settle()
+    expect(t.sent()[2]).toMatchObject({ startCreateTime: '2026-01-05', pageNum: 1 })
+    expect(t.cards()).toHaveLength(2)
+    const end = t.wrapper.findAllComponents({ name: 'DateSheet' })[1]!
+    end.vm.$emit('confirm', '2026-01-01')
+    await settle()
+    expect(t.ui.toasts).toEqual(['开始日期不能晚于结束日期'])
+    expect(t.sent()).toHaveLength(3)
+  })
+
+  it.each(['全部', '进行中', '已完成', '已取消', '售后退款'])(
+    'pages on at the bottom of "%s"',
+    async (title) => {
+      const t = await open(TAB, Tab2, orderPage(page(10)))
+      if (title !== '全部') {
+        t.http.reply(orderPage(page(10)))
+        await t.tap(title)
+      }
+      t.http.reply(orderPage([]))
+      t.bottom()
+      await vi.advanceTimersByTimeAsync(500)
+      await settle()
+      expect(t.sent().at(-1)).toMatchObject({
+        pageNum: 2,
+        orderStatus: ['全部', '进行中', '已完成', '已取消', '售后退款'].indexOf(title),
+      })
+      expect(t.cards()).toHaveLength(10)
+      expect(t.wrapper.text()).toContain('没有更多了')
+    },
+  )
+
+  it.each([
+    [
+      'a delivery order in preparation',
+      { distributionType: 0, shopOrderStatus: 2, orderStatus: 1 },
+      ['确认出餐', '取消订单', '打印'],
+      '进行中',
+    ],
+    [
+      'a pick-up order in preparation',
+      { distributionType: 1, shopOrderStatus: 2, orderStatus: 1, getCode: 'A17' },
+      ['制作完成', '取消订单', '打印'],
+      '进行中',
+    ],
+    ['a completed order', { shopOrderStatus: 3, orderStatus: 2 }, ['订单退款', '打印'], '已完成'],
+    ['a refund in progress', { orderStatus: 4, saleStatus: 2 }, ['同意退款', '打印'], '退款中'],
+    ['a refunded order', { orderStatus: 4, saleStatus: 3 }, ['打印'], '退款成功'],
+  ])('offers the actions of %s', async (_label, state, actions, status) => {
+    const t = await open(TAB, Tab2, orderPage([deliveryOrder(state)]))
+    const card = t.cards()[0]!
+    expect(card.findAll('button:not([aria-label])').map((b) => b.text())).toEqual(actions)
+    expect(card.find('.card__status').text()).toBe(status)
+    if ('getCode' in state) expect(card.text()).toContain('取餐号：A17')
+  })
+
+  it('confirms a meal ready and reloads the selected sub-tab', async () => {
+    const t = await open(TAB, Tab2, orderPage([deliveryOrder({ orderNumber: 'DD1' })]))
+    t.http.reply(ok(null, '操作成功'), orderPage([deliveryOrder({ shopOrderStatus: 3 })]))
+    await t.tap('确认出餐')
+    expect(t.ui.calls.find((c) => c.kind === 'confirm')).toMatchObject({
+      title: '提示',
+      text: '确定制作完成？',
+    })
+    expect(t.sent()[1]).toBe('DD1')
+    expect(t.sent()[2]).toMatchObject({ pageNum: 1, orderStatus: 0 })
+    expect(t.wrapper.text()).not.toContain('确认出餐')
+  })
+
+  it('agrees to a refund without reloading, showing msg only on success', async () => {
+    const t = await open(TAB, Tab2, orderPage([deliveryOrder({ orderStatus: 4, saleStatus: 1 })]))
+    t.http.reply(refused('退款失败'))
+    await t.tap('同意退款')
+    expect(t.ui.toasts).toEqual([])
+    t.http.reply(ok(null, '退款成功'))
+    await t.tap('同意退款')
+    expect(t.ui.toasts).toEqual(['退款成功'])
+    expect(t.sent()).toHaveLength(3)
+  })
+
+  it('asks for the printer settings with the order', async () => {
+    const order = deliveryOrder()
+    const t = await open(TAB, Tab2, orderPage([order]))
+    const asked: unknown[] = []
+    t.app.bus.on('toDYin', (o) => asked.push(o))
+    await t.tap('打印')
+    expect(asked).toEqual([order])
+  })
+})
+
+describe('order search', () => {
+  const SEARCH = 'pages/pagesA/tab2/search'
+
+  it('asks nothing on opening, and searches by the chosen field only when submitted', async () => {
+    const t = await open(SEARCH, Search)
+    expect(t.sent()).toEqual([])
+    const menu = t.wrapper.findComponent({ name: 'van-dropdown-item' })
+    menu.vm.$emit('change', 3)
+    await settle()
+    expect(t.sent()).toEqual([])
+    t.http.reply(orderPage(page(2)))
+    await t.wrapper.find('input').setValue('1391234')
+    await t.wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await settle()
+    expect(t.sent()).toEqual([{ pageNum: 1, pageSize: 10, shopId: 7, searchType: 5, queryStr: '1391234' }])
+    expect(t.cards()).toHaveLength(2)
+  })
+
+  it('says "没有订单" for no match and when paging past the end, keeping the results', async () => {
+    const t = await open(SEARCH, Search)
+    t.http.reply(orderPage([]))
+    await t.wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await settle()
+    expect(t.sent()[0]).toMatchObject({ searchType: 2, queryStr: '' })
+    expect(t.ui.toasts).toEqual(['没有订单'])
+    t.http.reply(orderPage(page(10)), orderPage([]))
+    await t.wrapper.find('input').setValue('面')
+    await t.wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await settle()
+    t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(t.sent()[2]).toMatchObject({ pageNum: 2, queryStr: '面' })
+    expect(t.ui.toasts).toEqual(['没有订单', '没有订单'])
+    expect(t.cards()).toHaveLength(10)
+  })
+
+  it('a new search replaces the results and drops a late page of the old one', async () => {
+    const t = await open(SEARCH, Search)
+    let late: (v: unknown) => void = () => {}
+    t.http.reply(() => new Promise((r) => (late = r as (v: unknown) => void)) as never, orderPage(page(1)))
+    await t.wrapper.find('input').setValue('麻')
+    await t.wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await t.wrapper.find('input').setValue('面')
+    await t.wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await settle()
+    late(orderPage(page(10)))
+    await settle()
+    expect(t.cards()).toHaveLength(1)
+  })
+})

@@ -118,3 +118,116 @@ SELECT id, brand_name AS brandName, brand_icon AS brandIcon FROM brand;
 
 CREATE VIEW IF NOT EXISTS user_record AS
 SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash FROM shop_user;
+
+-- A takeout order. order_number is the platform's order number, always text.
+-- distribution_type: 0 delivery, 1 self pick-up.
+-- order_status: 1 in progress, 2 completed, 3 cancelled, 4 after-sale refund.
+-- sale_status: 0 no refund, 1 refund requested, 2 refund in progress, 3 refunded.
+-- shop_order_status: 2 being prepared, 3 meal done. A paid order goes straight into preparation.
+-- pay_type: 0 unpaid, 1 WeChat, 2 Alipay, 3 QQ, 4 bank card, 5 Ele.me, 6 Meituan; other codes occur.
+-- lat/lon: the delivery point; NULL when it was never located (and for pick-up orders).
+-- send_at is the expected delivery or pick-up time. A reminder is open while reminder_answered_at is
+-- NULL or older than reminded_at; rider_exception_at marks a problem the rider reported.
+CREATE TABLE IF NOT EXISTS delivery_order (
+  order_number TEXT PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shop (id),
+  distribution_type INTEGER NOT NULL,
+  order_status INTEGER NOT NULL,
+  sale_status INTEGER NOT NULL DEFAULT 0,
+  shop_order_status INTEGER NOT NULL,
+  contacts_name TEXT NOT NULL,
+  contacts_phone TEXT NOT NULL,
+  shipping_address TEXT NOT NULL,
+  lat REAL,
+  lon REAL,
+  order_remark TEXT,
+  shop_sort_day INTEGER NOT NULL,
+  get_code TEXT NOT NULL,
+  prepare_minutes INTEGER NOT NULL,
+  total_money REAL NOT NULL,
+  order_price REAL NOT NULL,
+  shop_income REAL NOT NULL,
+  pay_type INTEGER NOT NULL,
+  pay_sn TEXT NOT NULL,
+  rider_name TEXT,
+  rider_phone TEXT,
+  created_at INTEGER NOT NULL,
+  send_at INTEGER NOT NULL,
+  finished_at INTEGER,
+  cancelled_at INTEGER,
+  meal_done_at INTEGER,
+  rider_exception_at INTEGER,
+  reminded_at INTEGER,
+  reminder_answered_at INTEGER,
+  refund_requested_at INTEGER,
+  refunded_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS delivery_order_shop ON delivery_order (shop_id, created_at);
+
+-- The goods lines of an order. goods_price has no declared type: it keeps the unit price as the
+-- ordering channel gave it, a number or (from a partner channel) its decimal text.
+CREATE TABLE IF NOT EXISTS delivery_order_goods (
+  order_number TEXT NOT NULL REFERENCES delivery_order (order_number) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  goods_name TEXT NOT NULL,
+  goods_num INTEGER NOT NULL,
+  goods_price,
+  all_price REAL NOT NULL,
+  PRIMARY KEY (order_number, position)
+);
+
+-- Takeout orders as the API names their members, with their shop's name, address and position.
+-- Orders of a deregistered shop are gone with it.
+CREATE VIEW IF NOT EXISTS delivery_order_record AS
+SELECT
+  o.order_number AS orderNumber,
+  o.shop_id AS shopId,
+  o.distribution_type AS distributionType,
+  o.order_status AS orderStatus,
+  o.sale_status AS saleStatus,
+  o.shop_order_status AS shopOrderStatus,
+  o.contacts_name AS contactsName,
+  o.contacts_phone AS contactsPhone,
+  o.shipping_address AS shippingAddress,
+  o.order_remark AS orderRemark,
+  o.send_at AS sendAt,
+  o.created_at AS createdAt,
+  o.finished_at AS finishedAt,
+  o.shop_sort_day AS shopSortDay,
+  o.get_code AS getCode,
+  o.prepare_minutes AS prepareMinutes,
+  o.order_price AS orderPrice,
+  o.total_money AS totalMoney,
+  o.shop_income AS shopIncome,
+  s.shop_name AS shopName,
+  s.shop_address AS shopAddress,
+  o.pay_sn AS paySn,
+  o.pay_type AS payType,
+  o.rider_name AS distributionPerson,
+  o.rider_phone AS distributionPhone,
+  o.lat,
+  o.lon,
+  s.lat AS shopLat,
+  s.lng AS shopLon,
+  o.rider_exception_at AS riderExceptionAt,
+  o.reminded_at AS remindedAt,
+  o.reminder_answered_at AS reminderAnsweredAt,
+  o.refund_requested_at AS refundRequestedAt,
+  o.refunded_at AS refundedAt
+FROM delivery_order o
+JOIN shop s ON s.id = o.shop_id
+WHERE s.deregistered_at IS NULL;
+
+-- A message to a shop. message_type: 1 new order to handle, 2 order received by the customer,
+-- 3 after-sale request, 4 platform notice. read_at is NULL while the message is unread.
+CREATE TABLE IF NOT EXISTS shop_message (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shop (id),
+  message_type INTEGER NOT NULL,
+  message_title TEXT NOT NULL,
+  message_content TEXT NOT NULL,
+  order_number TEXT,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS shop_message_shop ON shop_message (shop_id, message_type, created_at);

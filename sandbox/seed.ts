@@ -1,5 +1,7 @@
 // The demo data: deterministic, and every date counted back from today, so "today" always has data.
 import type { Store } from './lib/db.ts'
+import { MESSAGE_NEW_ORDER, MESSAGE_RECEIVED } from './lib/messages.ts'
+import { notableOrderNumbers, SEARCHABLE_PHONE, seedOrders, type OrderProfile } from './lib/order-demo.ts'
 import { hashPasswordSync } from './lib/passwords.ts'
 import { DAY_MS, startOfDay } from './lib/time.ts'
 
@@ -30,24 +32,30 @@ interface SeedShop {
   deregisteredDaysAgo?: number
 }
 
+const SHOP_IDS = {
+  chunxi: 1001,
+  kuanzhai: 1002,
+  yulin: 1003,
+  hubin: 1101,
+  wulin: 1102,
+  tianfu: 1201,
+  shuangnan: 1202,
+  tianfuMall: 1301,
+  specialty: 1302,
+  groupBuy: 1401,
+  xihuNoodles: 1501,
+  longjingTea: 1601,
+} as const
+
 /** Ids of the seeded records, for demos and tests. */
 export const SEED = {
   users: { zantoo: 1, newshop: 2, smsOnly: 3 },
   brands: { shuxiang: 11, jiangnan: 12 },
-  shops: {
-    chunxi: 1001,
-    kuanzhai: 1002,
-    yulin: 1003,
-    hubin: 1101,
-    wulin: 1102,
-    tianfu: 1201,
-    shuangnan: 1202,
-    tianfuMall: 1301,
-    specialty: 1302,
-    groupBuy: 1401,
-    xihuNoodles: 1501,
-    longjingTea: 1601,
-  },
+  shops: SHOP_IDS,
+  /** Orders of 川味小厨(天府三街店), the first takeout shop of zantoo, worth naming in a demo or a test. */
+  orders: notableOrderNumbers(SHOP_IDS.tianfu),
+  /** The receiver phone of `orders.newOrder`, found by no other order. */
+  searchablePhone: SEARCHABLE_PHONE,
 } as const
 
 const S = SEED.shops
@@ -274,6 +282,35 @@ export const DEMO_ACCOUNTS: { label: string; accountNumber?: string; password?: 
   { label: '仅短信验证码登录(无密码)：外卖门店和商城门店各一家', phone: '13900139000' },
 ]
 
+/**
+ * The orders of the takeout shops. The two busy ones have over two pages of new orders and of refunds;
+ * 川味小厨(天府三街店) has the notable orders and unread messages 2, 3 and 0 of its three message types.
+ */
+export const ORDER_PROFILES: readonly OrderProfile[] = [
+  {
+    shopId: S.tianfu,
+    menu: 'sichuan',
+    city: 'chengdu',
+    busy: true,
+    notable: true,
+    unread: { [MESSAGE_NEW_ORDER]: 2, [MESSAGE_RECEIVED]: 3 },
+  },
+  {
+    shopId: S.xihuNoodles,
+    menu: 'noodles',
+    city: 'hangzhou',
+    busy: true,
+    unread: { [MESSAGE_NEW_ORDER]: 1 },
+    notice: true,
+  },
+  { shopId: S.chunxi, menu: 'sichuan', city: 'chengdu', busy: false },
+  { shopId: S.kuanzhai, menu: 'sichuan', city: 'chengdu', busy: false },
+  { shopId: S.yulin, menu: 'sichuan', city: 'chengdu', busy: false },
+  { shopId: S.hubin, menu: 'dumplings', city: 'hangzhou', busy: false },
+  { shopId: S.wulin, menu: 'dumplings', city: 'hangzhou', busy: false },
+  { shopId: S.shuangnan, menu: 'sichuan', city: 'chengdu', busy: false, closedDaysAgo: 30 },
+]
+
 export const shopPictureUrl = (shopId: number): string => `/files/shop/${shopId}.svg`
 export const brandIconUrl = (brandId: number): string => `/files/brand/${brandId}.svg`
 
@@ -342,6 +379,7 @@ export function seed(store: Store, now: number): void {
         ),
       )
     }
+    seedOrders(store, now, ORDER_PROFILES)
     store.markSeeded(now)
   })
 }

@@ -163,6 +163,13 @@ describe('the catalogue', () => {
     '/shop/getshopbyid',
     '/shop/getShopsByBrandId',
     '/shopuserrelevance/listUserBrand',
+    '/orderdeliveryinfo/selectShopNewOrderList',
+    '/orderdeliveryinfo/shopCancelOrderApp',
+    '/orderdeliveryinfo/orderReminder',
+    '/orderdeliveryreturn/shopAgreementRefund',
+    '/orderdeliveryinfo/selectDeliveryOrderListShop',
+    '/orderdeliveryinfo/shopTheMealApp',
+    '/shopmessage/listShopMessageByShopId',
   ]
   const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
 

@@ -6,14 +6,27 @@ import type { ApiModule } from '../lib/operations.ts'
 import common from './common.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
+import orderdeliveryinfo from './orderdeliveryinfo.ts'
+import orderdeliveryreturn from './orderdeliveryreturn.ts'
 import shop from './shop.ts'
+import shopmessage from './shopmessage.ts'
 import shopuser from './shopuser.ts'
 import shopuserrelevance from './shopuserrelevance.ts'
+import tileRoutes from './tiles.ts'
+import mapServiceRoutes from './ws.ts'
 
 export type RoutePlugin = (app: FastifyInstance, sb: SandboxContext) => void
 
 /** Modules of the platform's API under /api; catalogue paths none of them has answer "暂未开放". */
-export const API_MODULES: ApiModule[] = [shopuser, common, shop, shopuserrelevance]
+export const API_MODULES: ApiModule[] = [
+  shopuser,
+  common,
+  shop,
+  shopuserrelevance,
+  orderdeliveryinfo,
+  orderdeliveryreturn,
+  shopmessage,
+]
 
 /** Everything outside /api. */
-export const ROUTE_PLUGINS: RoutePlugin[] = [demoRoutes, fileRoutes]
+export const ROUTE_PLUGINS: RoutePlugin[] = [demoRoutes, fileRoutes, mapServiceRoutes, tileRoutes]

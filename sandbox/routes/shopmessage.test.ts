@@ -1,0 +1,96 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEED } from '../seed.ts'
+import { testSandbox, type TestSandbox } from '../test-support.ts'
+
+const S = SEED.shops
+const LIST = '/shopmessage/listShopMessageByShopId'
+
+interface Group {
+  messageType: number
+  type: number
+  typeName: string
+  unreadCount: number | string
+  messageTitle: string
+  messageContent: string
+  time: string
+}
+
+let sb: TestSandbox
+let token: string
+beforeEach(async () => {
+  sb = await testSandbox()
+  token = await sb.signIn()
+})
+afterEach(async () => {
+  await sb.close()
+})
+
+const groupsOf = async (shopId: number, as = token) => {
+  const reply = await sb.call(LIST, { shopId }, as)
+  expect(reply.code).toBe(0)
+  return reply.data as Group[]
+}
+const unreadSum = (groups: Group[]) => groups.reduce((sum, g) => sum + Number(g.unreadCount), 0)
+
+describe('listShopMessageByShopId', () => {
+  it('gives the first takeout shop of zantoo groups with 2, "3" and 0 unread: 5 in all', async () => {
+    const groups = await groupsOf(S.tianfu)
+    expect(groups.map((g) => [g.messageType, g.type, g.typeName, g.unreadCount])).toEqual([
+      [1, 1, '待发货订单消息', 2],
+      [2, 2, '已完成订单消息', '3'],
+      [3, 3, '售后订单消息', 0],
+    ])
+    expect(unreadSum(groups)).toBe(5)
+  })
+
+  it('describes each group by its newest message', async () => {
+    for (const group of await groupsOf(S.tianfu)) {
+      expect(group.time).toMatch(/^2025-03-1[12] \d\d:\d\d:\d\d$/)
+      expect(group.messageTitle).not.toBe('')
+      expect(group.messageContent.split('/n')).toHaveLength(3)
+    }
+    expect((await groupsOf(S.tianfu))[0]!.messageContent).toContain(SEED.orders.newOrder)
+  })
+
+  it('lists a notice of a type beyond the three order types', async () => {
+    await sb.call('/common/sendsms', { mobile: '13900139000', usr: 5 })
+    const xihu = (await sb.call('/shopuser/smsCodeLogin', { phone: '13900139000', smsCode: '123456' })).data
+    const groups = await groupsOf(S.xihuNoodles, xihu as string)
+    expect(groups.at(-1)).toMatchObject({ messageType: 4, typeName: '平台通知', unreadCount: 1 })
+    expect(unreadSum(groups)).toBe(2)
+  })
+
+  it('counts nothing unread for a shop whose messages are all read, and lists no group without messages', async () => {
+    const read = await groupsOf(S.chunxi)
+    expect(read.length).toBeGreaterThan(0)
+    expect(unreadSum(read)).toBe(0)
+    expect(await groupsOf(S.tianfuMall)).toEqual([])
+  })
+
+  it.each([
+    ['new', 0],
+    ['refund', 2],
+  ])('counts the message of an incoming %s order as unread', async (kind, index) => {
+    const before = await groupsOf(S.tianfu)
+    await sb.request({
+      method: 'POST',
+      url: '/sandbox/orders',
+      body: JSON.stringify({ kind }),
+      headers: { 'content-type': 'application/json' },
+    })
+    const after = await groupsOf(S.tianfu)
+    expect(unreadSum(after)).toBe(6)
+    expect(Number(after[index]!.unreadCount)).toBe(Number(before[index]!.unreadCount) + 1)
+    expect(after[index]!.time).toBe('2025-03-12 10:00:00')
+  })
+
+  it.each([
+    ['a shop of another user', { shopId: S.xihuNoodles }, '无权访问该门店'],
+    ['an unknown shop', { shopId: 999999 }, '门店不存在'],
+    ['no shop', {}, '门店不存在'],
+    ['the bare shop id', S.tianfu, '参数错误'],
+  ])('refuses %s', async (_case, reqData, msg) => {
+    expect(await sb.call(LIST, reqData, token)).toEqual({ code: 1, msg, data: null })
+  })
+})

@@ -253,6 +253,11 @@ export function createLeafletMaps(L: typeof Leaflet): MapPort {
           removed = true
           pendingFit = null
           observer?.disconnect()
+          // Leaving the page may cut a pan or zoom short: stop it and drop the layers first, or its next
+          // animation frame reaches into panes that remove() has taken away.
+          map.stop()
+          lineLayer.clearLayers()
+          markerLayer.clearLayers()
           map.remove()
         },
       }

@@ -1,3 +1,4 @@
+import { createWebBluetooth, type BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
 import { createBrowserOrientation, type OrientationPort } from './orientation'
@@ -15,6 +16,7 @@ export interface Platform {
   orientation: OrientationPort
   history: HistoryPort
   phone: PhonePort
+  bluetooth: BluetoothCentral
 }
 
 export function createBrowserPlatform(): Platform {
@@ -26,5 +28,6 @@ export function createBrowserPlatform(): Platform {
     orientation: createBrowserOrientation(),
     history: createBrowserHistory(),
     phone: createBrowserPhone(),
+    bluetooth: createWebBluetooth(),
   }
 }

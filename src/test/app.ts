@@ -4,6 +4,7 @@ import { readConfig } from '../core/config'
 import { APP_KEY, createFacilities, type AppFacilities } from '../core/facilities'
 import PageStack from '../core/navigation/PageStack.vue'
 import type { Platform } from '../platform'
+import { createFakeBluetooth, type FakeBluetooth } from '../platform/bluetooth'
 import { createFakeHttp, type FakeHttp } from '../platform/http'
 import { createFakeHistory, type FakeHistory } from '../platform/history'
 import { createFakeOrientation } from '../platform/orientation'
@@ -18,6 +19,7 @@ export interface TestPlatform extends Platform {
   ui: FakeUi
   history: FakeHistory
   phone: ReturnType<typeof createFakePhone>
+  bluetooth: FakeBluetooth
 }
 
 export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
@@ -29,6 +31,7 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     orientation: createFakeOrientation(),
     history: createFakeHistory(),
     phone: createFakePhone(),
+    bluetooth: createFakeBluetooth(),
   }
 }
 

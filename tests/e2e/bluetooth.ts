@@ -5,10 +5,11 @@
  *
  *   const h = useHarness()
  *   let printer: VirtualPrinter
- *   beforeAll(async () => { printer = await virtualPrinter(h) })
- *   afterAll(() => printer.close())
+ *   afterEach(() => printer?.close())
  *
  *   it('prints a test receipt', async () => {
+ *     await h.open('/', { storage: { confirm: 'false' } })
+ *     printer = await virtualPrinter(h) // after open(): a navigation ends the emulation
  *     await h.page.getByText('搜索设备').tap() // requestDevice must come from a real tap
  *     ...
  *     await expect.poll(() => printer.writes.length).toBeGreaterThan(0)
@@ -18,7 +19,8 @@
  *
  * Every connection, discovery and write-with-response is answered (an unanswered one leaves the
  * page waiting forever); `connectCode` / `writeCode` turn answers into failures. The emulated
- * adapter belongs to the browser process, so a file has at most one printer at a time.
+ * adapter belongs to the browser process, so a file has at most one printer at a time, and it does
+ * not survive a navigation of the page (`h.open()`, `h.reload()`): make the printer after opening.
  */
 import type { CDPSession } from 'playwright-core'
 import type { Harness } from './harness'

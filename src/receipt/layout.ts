@@ -1,0 +1,91 @@
+import { goodsLines, type DeliveryOrder } from '../records/deliveryOrder'
+import { isRecord, text } from '../records/narrow'
+import { ReceiptEncoder } from './encoder'
+import { deliveryLabel, paymentLabel } from './order'
+
+/** The encoder operations a receipt is laid out with. */
+export type ReceiptCommands = Pick<
+  ReceiptEncoder,
+  | 'init'
+  | 'setText'
+  | 'setPrint'
+  | 'bold'
+  | 'setFontSize'
+  | 'setSelectJustification'
+  | 'rowSpace'
+  | 'setPrintAndFeed'
+  | 'setAbsolutePrintPosition'
+>
+
+const EM_DASH = '\u2014'
+export const TITLE_LINE = `${'='.repeat(13)}打印单${'='.repeat(13)}`
+export const SHOP_SEPARATOR = EM_DASH.repeat(16)
+export const SEPARATOR = EM_DASH.repeat(15)
+export const END_LINE = '='.repeat(31)
+
+/** Column starts of the goods table, in layout units (see the encoder). */
+const COLUMNS = [140, 200, 290, 390] as const
+
+/** Values print as the record holds them; a missing member or one of another kind prints as nothing. */
+const plain = text
+
+/** Lays out the receipt of a takeout order; `shopInfo` is the session's current shop (its opening hours). */
+export function layoutReceipt(enc: ReceiptCommands, order: DeliveryOrder, shopInfo: unknown): void {
+  const hours = isRecord(shopInfo) ? plain(shopInfo.effectiveDate) : ''
+  const line = (value: string) => enc.setText(value).setPrint()
+  const row = (cells: string[]) => {
+    cells.forEach((cell, i) => enc.setText(cell).setAbsolutePrintPosition(COLUMNS[i]!))
+    enc.setPrint()
+  }
+
+  enc.init()
+  line(TITLE_LINE)
+  enc.bold(1).setFontSize(16).setSelectJustification(1).rowSpace(100)
+  line(`#${plain(order.getCode)}-${deliveryLabel(order.distributionType)}`)
+  enc.rowSpace(60).bold(0).setFontSize(0)
+  line(plain(order.shopName))
+  line(plain(order.shopAddress))
+  line(`营业时间 ${hours}`)
+  line(SHOP_SEPARATOR)
+  enc.setSelectJustification(0)
+  line('')
+  enc.setSelectJustification(0).setText('').setPrintAndFeed(80)
+
+  enc.rowSpace(80).bold(5)
+  row(['名称', '单价', '数量', '金额'])
+  enc.bold(0)
+  for (const g of goodsLines(order)) {
+    row([plain(g.goodsName), plain(g.goodsPrice), plain(g.goodsNum), plain(g.allPrice)])
+  }
+  line(SEPARATOR)
+
+  enc.setSelectJustification(0)
+  line(`应收: ${plain(order.totalMoney)}`)
+  line(`实收: ${plain(order.orderPrice)}`)
+  line(SEPARATOR)
+
+  enc.rowSpace(80).bold(0).setSelectJustification(0)
+  line(`${plain(order.contactsName)}  ${plain(order.contactsPhone)}`)
+  line(plain(order.shippingAddress))
+  enc.bold(1)
+  line(`备注: ${plain(order.orderRemark)}`)
+  enc.bold(0)
+  line(SEPARATOR)
+
+  enc.setSelectJustification(0)
+  line(`下单时间:${plain(order.createTime)}`)
+  line(`订单编号:${plain(order.orderNumber)}`)
+  line(`支付流水:${plain(order.paySn)}`)
+  line(`支付方式:${paymentLabel(order.payType)}`)
+
+  enc.setSelectJustification(1).setText('').setPrintAndFeed(80)
+  line(END_LINE)
+  enc.setPrintAndFeed(100)
+}
+
+/** The receipt's bytes, built once per print job and sent for every copy. */
+export function receiptBytes(order: DeliveryOrder, shopInfo: unknown): Uint8Array {
+  const enc = ReceiptEncoder.createNew()
+  layoutReceipt(enc, order, shopInfo)
+  return enc.getData()
+}

@@ -89,7 +89,9 @@ CREATE TABLE IF NOT EXISTS sms_code (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  -- wrong guesses of this code; after a few the code is spent
+  failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, sent_at);
 

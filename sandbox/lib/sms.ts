@@ -17,6 +17,10 @@ export const MSG_NO_CODE = '请先获取验证码'
 export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已过期'
 export const MSG_CODE_USED = '验证码已失效，请重新获取'
+export const MSG_TOO_MANY_GUESSES = '验证码错误次数过多，请重新获取'
+
+/** Wrong guesses a code takes before it is spent: six digits must not be guessable in 15 minutes. */
+export const SMS_MAX_GUESSES = 5
 
 /** A mainland mobile number: 11 digits starting with 1. */
 export function isMobile(mobile: string): boolean {
@@ -31,6 +35,7 @@ interface CodeRow {
   sentAt: number
   expiresAt: number
   usedAt: number | null
+  failures: number
 }
 
 const LAST_CODE_SQL = `SELECT id, mobile, usr, code, sent_at AS sentAt, expires_at AS expiresAt, used_at AS usedAt
@@ -63,15 +68,20 @@ export function sendCode(sb: SandboxContext, mobile: string, usr: number): strin
  */
 export function useCode(sb: SandboxContext, mobile: string, usr: number, code: string): string | null {
   const last = sb.store.get<CodeRow>(
-    `SELECT id, code, expires_at AS expiresAt, used_at AS usedAt FROM sms_code
+    `SELECT id, code, expires_at AS expiresAt, used_at AS usedAt, failures FROM sms_code
       WHERE mobile = ? AND usr = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
     mobile,
     usr,
   )
   if (!last) return MSG_NO_CODE
-  if (code !== last.code) return MSG_WRONG_CODE
-  if (last.usedAt !== null) return MSG_CODE_USED
   const now = sb.now()
+  if (last.usedAt === null && last.failures >= SMS_MAX_GUESSES) return MSG_TOO_MANY_GUESSES
+  if (code !== last.code) {
+    if (last.usedAt !== null) return MSG_WRONG_CODE
+    sb.store.run('UPDATE sms_code SET failures = failures + 1 WHERE id = ?', last.id)
+    return last.failures + 1 >= SMS_MAX_GUESSES ? MSG_TOO_MANY_GUESSES : MSG_WRONG_CODE
+  }
+  if (last.usedAt !== null) return MSG_CODE_USED
   if (now >= last.expiresAt) return MSG_CODE_EXPIRED
   sb.store.run('UPDATE sms_code SET used_at = ? WHERE id = ?', now, last.id)
   return null

@@ -96,6 +96,27 @@ describe('smsCodeLogin', () => {
     expect(await smsLogin(PHONE, code)).toEqual({ code: 1, msg, data: null })
   })
 
+  it('spends the code after five wrong guesses, even for the right code after them', async () => {
+    await sendsms(PHONE)
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await smsLogin(PHONE, String(100000 + i))).msg)
+    expect(msgs).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
+    ])
+    expect(await smsLogin(PHONE, '123456')).toEqual({
+      code: 1,
+      msg: '验证码错误次数过多，请重新获取',
+      data: null,
+    })
+    sb.advance(MINUTE)
+    await sendsms(PHONE)
+    expect((await smsLogin(PHONE, '123456')).code).toBe(0)
+  })
+
   it('refuses a code after 15 minutes', async () => {
     await sendsms(PHONE)
     sb.advance(15 * MINUTE - 1)

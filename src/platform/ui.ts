@@ -1,10 +1,9 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
 
 export type ToastIcon = 'success' | 'fail' | 'none'
 
@@ -86,8 +85,13 @@ export function createVantUi(): Ui {
         ),
       )
     },
-    actionSheet({ items, title, cancelText = '取消' }) {
-      return new Promise((resolve) => {
+    async actionSheet({ items, title, cancelText = '取消' }) {
+      // Few screens ask for a sheet: it loads on first use, not with the first page.
+      const [{ ActionSheet }] = await Promise.all([
+        import('vant/es/action-sheet/index'),
+        import('vant/es/action-sheet/style/index'),
+      ])
+      return new Promise<number | null>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
         const show = ref(true)

@@ -84,6 +84,19 @@ describe('Takeout workspace host', () => {
     expect(h.stack()).toEqual(['pages/login/login'])
   })
 
+  it.each([
+    ['no shop record', ok(null)],
+    ['a shop record that is text', ok('shop')],
+  ])('keeps the session when the shop lookup succeeds with %s', async (_label, shopReply) => {
+    const h = await openHost({ replies: [emptyPage, ok('not a user'), ok([]), shopReply] })
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(h.app.platform.ui.toasts).toEqual([])
+    expect(h.stack()).toEqual([HOST])
+    expect(h.app.platform.storage.get('token')).toBe('tok')
+    expect(h.app.session.vuex_saveShopId).toBe(7)
+  })
+
   it('opens the printer settings with the order as its exact JSON text, and the map with it URI-encoded', async () => {
     const h = await openHost({ replies: showReplies() })
     const order = deliveryOrder({ orderRemark: '不要香菜 & 多放葱 #2 100%', contactsName: '"王" 🍜' })

@@ -63,10 +63,13 @@ export function useTakeoutHost() {
   async function refreshRecords() {
     const user = await api.getloginuserinfo('')
     if (!user || user.code !== 0) return
-    uStore('vuex_userInfo', toLoginUserInfo(user.data))
+    const info = toLoginUserInfo(user.data)
+    if (info) uStore('vuex_userInfo', info)
     const shop = await api.getshopbyid(session.vuex_saveShopId)
     if (!shop) return
-    if (shop.code === 0 && isRecord(shop.data)) {
+    if (shop.code === 0) {
+      // a success without a shop record is no reason to end the session: keep what is stored
+      if (!isRecord(shop.data)) return
       const info = shop.data as ShopInfo
       uStore('vuex_shopInfo', info)
       uStore('vuex_tabBarType', info.shopType ?? session.vuex_tabBarType)

@@ -239,3 +239,27 @@ describe('order processing tab', () => {
     expect(text).toContain('数量：2')
   })
 })
+
+describe('order processing tab with a malformed reply', () => {
+  it.each([
+    ['data null', { code: 0, msg: '', data: null }],
+    ['list null', { code: 0, msg: '', data: { list: null } }],
+    ['list of text', { code: 0, msg: '', data: { list: 'x' } }],
+    [
+      'null rows and numbers',
+      { code: 0, msg: '', data: { list: [null, 3, deliveryOrder({ contactsName: '赵' })] } },
+    ],
+    [
+      'rows with wrong types',
+      { code: 0, msg: '', data: { list: [{ orderNumber: 5, orderGoodsList: 'none', sendTime: 7 }] } },
+    ],
+    ['an HTML body', '<html>502</html>'],
+    ['code as text', { code: '0', msg: 1, data: { list: [deliveryOrder()] } }],
+  ])('stays usable with %s', async (_label, body) => {
+    const t = await openTab({ status: 200, body } as ReturnType<typeof ok>)
+    expect(t.wrapper.text()).toContain('新订单')
+    t.http.reply(orderPage(page(2)))
+    await t.tapTab('配送异常')
+    expect(t.cards()).toHaveLength(2)
+  })
+})

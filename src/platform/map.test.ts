@@ -13,7 +13,7 @@ beforeAll(async () => {
 const views: MapView[] = []
 afterEach(() => {
   for (const v of views.splice(0)) v.destroy()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 /** A map in an element of the given size (the test DOM lays nothing out). */

@@ -12,7 +12,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 async function openLogin(storage: Record<string, string> = { confirm: 'false' }) {

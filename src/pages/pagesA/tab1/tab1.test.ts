@@ -40,7 +40,7 @@ const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryO
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 describe('order processing tab', () => {

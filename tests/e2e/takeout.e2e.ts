@@ -65,6 +65,19 @@ describe('Takeout workspace', () => {
     h.expectNoPageErrors()
   })
 
+  it('shows an incoming order after a sub-tab switch', async () => {
+    const { order } = await h.sandboxPost<{ order: Order }>('/sandbox/orders', {
+      shopId: SHOP_ID,
+      kind: 'new',
+    })
+    await h.page.getByRole('tab', { name: '配送异常' }).tap()
+    await h.page.getByRole('tab', { name: '新订单' }).tap()
+    await card(order.orderNumber).waitFor()
+    const first = h.page.locator('section.zt-page:visible article.card').first()
+    expect(await first.innerText()).toContain(order.orderNumber)
+    h.expectNoPageErrors()
+  })
+
   it('agrees to a refund under "退款": the list reloads and the sandbox stored it', async () => {
     await h.page.getByRole('tab', { name: '退款' }).tap()
     await card('120100000005').waitFor()

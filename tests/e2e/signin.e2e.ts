@@ -56,7 +56,9 @@ describe('sign-in', () => {
     await expect.poll(() => h.hash()).toBe('#/pages/pagesA/index')
     expect(await stack()).toEqual(['pages/pagesA/index'])
     const stored = JSON.parse((await h.storage()).lifeData ?? '{}')
-    expect(stored).toMatchObject({ vuex_tabBarType: '1', vuex_saveShopName: '西湖小面馆' })
+    // the chooser writes the text "1"; the host's refresh may already have replaced it with the shop's number
+    expect(String(stored.vuex_tabBarType)).toBe('1')
+    expect(stored.vuex_saveShopName).toBe('西湖小面馆')
 
     await h.reload()
     await h.page.getByText('正在登录').waitFor()

@@ -14,15 +14,21 @@ const icons = { grey: '#8a8f99', blue: '#1888FA' }
 for (const file of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
   const name = file.replace(/\.svg$/, '')
   const svg = readFileSync(join(here, file), 'utf8')
+  // [file, colour of the line drawing, square side in px (0: the 480×200 logo)]
   const variants = name.startsWith('tab')
     ? [
-        [name, icons.grey],
-        [`${name}-active`, icons.blue],
+        [name, icons.grey, 81],
+        [`${name}-active`, icons.blue, 81],
       ]
-    : [[name, null]]
-  for (const [target, colour] of variants) {
+    : name === 'app-icon'
+      ? [
+          ['icon-192', null, 192],
+          ['icon-512', null, 512],
+        ]
+      : [[name, null, 0]]
+  for (const [target, colour, side] of variants) {
     const body = colour ? svg.replaceAll('currentColor', colour) : svg
-    const size = name.startsWith('tab') ? { width: 81, height: 81 } : { width: 480, height: 200 }
+    const size = side ? { width: side, height: side } : { width: 480, height: 200 }
     await page.setViewportSize(size)
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${body.replace('<svg', `<svg width="${size.width}" height="${size.height}"`)}</body></html>`,

@@ -154,37 +154,39 @@ export function orderPage(
   }
 }
 
-/** An order as it is stored; totals are worked out from the lines. */
-export interface NewOrder {
-  orderNumber: string
-  shopId: number
-  distributionType: number
-  orderStatus: number
-  saleStatus: number
-  shopOrderStatus: number
-  contactsName: string
-  contactsPhone: string
-  shippingAddress: string
-  lat: number | null
-  lon: number | null
-  orderRemark: string | null
-  shopSortDay: number
-  getCode: string
-  prepareMinutes: number
-  payType: number
-  paySn: string
+/** An order as it is stored; totals are worked out from the lines, the shop's members come from the shop. */
+export type NewOrder = Pick<
+  OrderRow,
+  | 'orderNumber'
+  | 'shopId'
+  | 'distributionType'
+  | 'orderStatus'
+  | 'saleStatus'
+  | 'shopOrderStatus'
+  | 'contactsName'
+  | 'contactsPhone'
+  | 'shippingAddress'
+  | 'lat'
+  | 'lon'
+  | 'orderRemark'
+  | 'shopSortDay'
+  | 'getCode'
+  | 'prepareMinutes'
+  | 'payType'
+  | 'paySn'
+  | 'createdAt'
+  | 'sendAt'
+  | 'finishedAt'
+  | 'riderExceptionAt'
+  | 'remindedAt'
+  | 'reminderAnsweredAt'
+  | 'refundRequestedAt'
+  | 'refundedAt'
+> & {
   riderName: string | null
   riderPhone: string | null
-  createdAt: number
-  sendAt: number
-  finishedAt: number | null
   cancelledAt: number | null
   mealDoneAt: number | null
-  riderExceptionAt: number | null
-  remindedAt: number | null
-  reminderAnsweredAt: number | null
-  refundRequestedAt: number | null
-  refundedAt: number | null
   goods: { name: string; num: number; price: number | string }[]
 }
 

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     server: { deps: { inline: ['vant', '@vant/use'] } },
   },

@@ -37,6 +37,8 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
 
 export interface TestApp extends AppFacilities {
   platform: TestPlatform
+  /** Every page whose code was asked for, in order. */
+  pagesLoaded: string[]
 }
 
 /** The app's facilities over fakes; pages come from `pages` (path -> component) instead of the build. */
@@ -50,11 +52,16 @@ export function createTestApp(
   const platform = createTestPlatform(options.storage)
   const pages = options.pages ?? {}
   const fallback = defineComponent({ render: () => h('div') })
-  return createFacilities(platform, {
+  const pagesLoaded: string[] = []
+  const app = createFacilities(platform, {
     config: readConfig(options.env ?? {}),
     strict: true,
-    loadComponent: async (path) => pages[path] ?? fallback,
-  }) as TestApp
+    loadComponent: async (path) => {
+      pagesLoaded.push(path)
+      return pages[path] ?? fallback
+    },
+  })
+  return Object.assign(app, { platform, pagesLoaded })
 }
 
 /** Mounts the page stack of a test app, as the root does. */

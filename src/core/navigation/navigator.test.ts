@@ -160,4 +160,13 @@ describe('page stack', () => {
     await expect(app.nav.navigate('pages/nowhere/page')).rejects.toThrow('no such page')
     expect(app.nav.stack.map((e) => e.path)).toEqual([A])
   })
+
+  it('preloads a page without opening it, and ignores a path that is no page', async () => {
+    const { app, settle } = await setup()
+    app.nav.preload(`/${B}`)
+    app.nav.preload('pages/nowhere/page')
+    await settle()
+    expect(app.pagesLoaded.slice(1)).toEqual([B])
+    expect(app.nav.stack.map((e) => e.path)).toEqual([A])
+  })
 })

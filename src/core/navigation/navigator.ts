@@ -24,6 +24,8 @@ export interface Navigator {
   back(n?: number): Promise<void>
   /** The app came back to the foreground: the top page is shown again. */
   resumed(): void
+  /** Starts fetching a page's code ahead of a navigation that is known to come; failures wait for that navigation. */
+  preload(path: string): void
 }
 
 export interface NavigatorDeps {
@@ -142,6 +144,10 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
       }),
     resumed() {
       showTop()
+    },
+    preload(path) {
+      const route = findRoute(path)
+      if (route) loadComponent(route.path).catch(() => undefined)
     },
   }
 }

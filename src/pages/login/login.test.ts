@@ -89,8 +89,10 @@ describe('login screen', () => {
     [2, 'pages/pagesB/index'],
   ])('restores a stored session of workspace %i after 1500 ms under "正在登录"', async (type, target) => {
     const life = JSON.stringify({ vuex_token: 't', vuex_tabBarType: type })
-    const { ui, stack } = await openLogin({ lifeData: life, token: 't', confirm: 'false' })
+    const { app, ui, stack } = await openLogin({ lifeData: life, token: 't', confirm: 'false' })
     expect(ui.calls.filter((c) => c.kind === 'showLoading').map((c) => c.text)).toEqual(['正在登录'])
+    // the workspace's code is fetched during the wait, not after it
+    expect(app.pagesLoaded).toContain(target)
     await vi.advanceTimersByTimeAsync(1499)
     expect(stack()).toEqual(['pages/login/login'])
     await vi.advanceTimersByTimeAsync(1)

@@ -94,6 +94,9 @@ export function useLogin() {
   function restore() {
     if (storage.get(LIFE_DATA_KEY) === '') return
     ui.showLoading('正在登录')
+    // The workspace's code downloads during the wait rather than after it.
+    const ahead = restoreTarget(session)
+    if (ahead) nav.preload(ahead)
     setTimeout(() => {
       ui.hideLoading()
       const target = restoreTarget(session)

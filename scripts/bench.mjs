@@ -53,6 +53,7 @@ const DEMO_LOGIN = { accountNumber: 'zantoo', userPwd: 'zantoo123' }
 const DEMO_SHOP = { id: 1201, name: '川味小厨(天府三街店)' }
 const WORKSPACE_HASH = '#/pages/pagesA/index'
 const SCROLL_MS = 5000
+const SIGN_IN_WAIT_MS = 1500 // the app's "正在登录" wait before a restored session opens
 const READY_TIMEOUT_MS = 60_000
 
 // ---------------------------------------------------------------------------------------------------------
@@ -329,11 +330,14 @@ function pageProbe({ storage, probes }) {
     if (r.top >= innerHeight || r.left >= innerWidth) return false
     return !el.checkVisibility || el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   }
+  const signingIn = () =>
+    [...document.querySelectorAll('.van-toast')].some((t) => t.textContent.includes('正在登录') && visible(t))
   const tests = {
     login: () =>
       [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '登录' && visible(b)),
     card: () => [...document.querySelectorAll('article.card')].some(visible),
     workspace: () => location.hash === '#/pages/pagesA/index',
+    waiting: () => signingIn(),
   }
   const check = () => {
     const now = performance.now()
@@ -533,18 +537,19 @@ async function workspaceRun(browser, base, token, pagesAFiles) {
   }
   const { context, page, log, result } = await openApp(browser, base, {
     storage: { token, confirm: 'false', lifeData: JSON.stringify(lifeData) },
-    probes: ['workspace', 'card'],
+    probes: ['waiting', 'workspace', 'card'],
     ready: 'card',
   })
   try {
     const hash = new URL(page.url()).hash
     if (hash !== WORKSPACE_HASH) throw new Error(`the workspace did not open (at ${hash || '/'})`)
     result.afterHash = result.card - result.workspace
-    // the 1500 ms wait is over when the app asks for the workspace's chunks (the hash changes once they came)
+    // the workspace's chunks are asked for while "正在登录" shows; the wait ends 1500 ms after it appeared
     const chunkStarts = [...log.requests.values()]
       .filter((r) => pagesAFiles.has(new URL(r.url).pathname.split('/').pop()))
       .map((r) => (r.start - log.navStart) * 1000)
-    result.waitOver = chunkStarts.length ? Math.min(...chunkStarts) : undefined
+    result.chunksAsked = chunkStarts.length ? Math.min(...chunkStarts) : undefined
+    result.waitOver = result.waiting === undefined ? undefined : result.waiting + SIGN_IN_WAIT_MS
     result.afterWait = result.waitOver === undefined ? undefined : result.card - result.waitOver
     // the long list, with the same throttling still on
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
@@ -703,7 +708,9 @@ async function main() {
   console.log(
     metricTable(workspace, [
       ['first order card visible', 'card', ms],
-      ['wait over (pagesA chunks asked)', 'waitOver', ms],
+      ['pagesA chunks asked', 'chunksAsked', ms],
+      ['"正在登录" shown', 'waiting', ms],
+      ['wait over (shown + 1500 ms)', 'waitOver', ms],
       ['workspace opened (hash)', 'workspace', ms],
       ['card after the wait', 'afterWait', ms],
       ['card after the hash changed', 'afterHash', ms],

@@ -2,7 +2,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { gzipSync } from 'node:zlib'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8081'
 const proxied = ['/api', '/files', '/ws', '/oss', '/kefu', '/tiles', '/sandbox']
@@ -49,12 +51,36 @@ function groupSizes(): Plugin {
   }
 }
 
+/**
+ * Writes a .br and a .gz copy next to every text file of the build, so that a server can send them
+ * compressed without compressing on every request (the sandbox does).
+ */
+function precompress(): Plugin {
+  return {
+    name: 'zantoo-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const file of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue
+        const data = Buffer.from(file.type === 'chunk' ? file.code : file.source)
+        if (data.length < 1024) continue
+        const target = join(dir, file.fileName)
+        writeFileSync(`${target}.gz`, gzipSync(data, { level: 9 }))
+        const params = { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length }
+        writeFileSync(`${target}.br`, brotliCompressSync(data, { params }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     groupSizes(),
+    precompress(),
   ],
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxUrl, changeOrigin: false }])),

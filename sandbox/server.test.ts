@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CATALOGUE } from './lib/catalogue.ts'
 import { TOKEN_HEADER } from './lib/sessions.ts'
@@ -324,6 +325,36 @@ describe('pictures and the built client', () => {
       expect((await withClient.request({ url: '/assets/index-Gone99.js' })).status).toBe(404)
       expect((await withClient.request({ url: '/files/shop/999.svg' })).status).toBe(404)
       expect((await withClient.request({ url: '/api/shop/getshopbyid' })).json).toMatchObject({ code: 404 })
+    } finally {
+      await withClient.close()
+    }
+  })
+
+  it("sends the build's compressed copy to a browser that takes it, cached like the original", async () => {
+    const script = 'console.log("订单")\n'.repeat(100)
+    writeFileSync(join(clientDir, 'assets', 'index-AbC123.js'), script)
+    writeFileSync(join(clientDir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script))
+    writeFileSync(join(clientDir, 'index.html.gz'), gzipSync('<!doctype html><title>Zantoo-商家版</title>'))
+    const withClient = await testSandbox({ staticDir: clientDir })
+    try {
+      const get = (url: string, encoding?: string) =>
+        withClient.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      const br = await get('/assets/index-AbC123.js', 'gzip, deflate, br')
+      expect(br.headers).toMatchObject({ 'content-encoding': 'br', vary: 'accept-encoding' })
+      expect(br.headers['content-type']).toContain('javascript')
+      expect(br.headers['cache-control']).toContain('immutable')
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+
+      const plain = await get('/assets/index-AbC123.js')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+
+      for (const url of ['/', '/pages/login/login']) {
+        const index = await get(url, 'gzip')
+        expect(index.headers).toMatchObject({ 'content-encoding': 'gzip', 'cache-control': 'no-cache' })
+        expect(index.headers['content-type']).toContain('text/html')
+        expect(gunzipSync(index.rawPayload).toString()).toContain('Zantoo-商家版')
+      }
     } finally {
       await withClient.close()
     }

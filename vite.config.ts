@@ -52,6 +52,23 @@ function groupSizes(): Plugin {
 }
 
 /**
+ * Receipts need only iconv-lite's GB18030 tables; its Japanese, Korean and Big5 tables and its single-byte
+ * code pages would more than double the printing chunk, so the build ships them empty.
+ */
+function gb18030Only(): Plugin {
+  const unused =
+    /iconv-lite\/encodings\/(tables\/(shiftjis|eucjp|cp949|cp950|big5-added)\.json|sbcs-data-generated\.js)$/
+  return {
+    name: 'zantoo-gb18030-only',
+    apply: 'build',
+    load(id) {
+      if (!unused.test(id)) return null
+      return id.endsWith('.json') ? '[]' : 'module.exports = {}'
+    },
+  }
+}
+
+/**
  * Writes a .br and a .gz copy next to every text file of the build, so that a server can send them
  * compressed without compressing on every request (the sandbox does).
  */
@@ -79,6 +96,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    gb18030Only(),
     groupSizes(),
     precompress(),
   ],

@@ -125,7 +125,8 @@ async function main(): Promise<void> {
       ? `  短信验证码 ${sandbox.demo.smsCode} (demo mode: the same code for every number)`
       : '  短信验证码: random; each code is written to this log',
     '',
-    'Demo controls: POST /sandbox/reset, POST /sandbox/expire-sessions, GET /sandbox/sms?mobile=…, GET /sandbox/health',
+    'Demo controls: POST /sandbox/orders (a new takeout order arrives; body {"kind":"refund"|"reminder"|"exception"}',
+    '  for other kinds), POST /sandbox/reset, POST /sandbox/expire-sessions, GET /sandbox/sms?mobile=…, GET /sandbox/health',
     'Ctrl-C stops the sandbox.',
     '',
   )

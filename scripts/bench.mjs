@@ -679,7 +679,7 @@ async function main() {
       `${PROFILE.uploadKbps} kbit/s up, CPU ${PROFILE.cpuSlowdown}× slower, cache off; median of ${runs} run${runs > 1 ? 's' : ''}.`,
   )
   console.log(
-    'The sandbox sends files uncompressed, so "transferred" is the raw size, not the gzip size above.',
+    'The sandbox sends the build\'s brotli copies, so "transferred" is smaller than the gzip sizes above.',
   )
 
   // warm-up: one run whose figures are thrown away (first page of a new browser, a cold sandbox)
@@ -690,16 +690,15 @@ async function main() {
   const workspace = []
   for (let i = 0; i < runs; i++) workspace.push(await workspaceRun(browser, base, token, pagesAFiles))
 
+  const TRAFFIC_METRICS = [
+    ['requests until ready', 'requests', int],
+    ['transferred until ready', 'bytes', kb],
+    ['requests, settled', 'requestsSettled', int],
+    ['transferred, settled', 'bytesSettled', kb],
+  ]
   console.log('\nLogin page, cold start (empty storage; ready = the "登录" button is visible)\n')
   console.log(
-    metricTable(login, [
-      ['login button visible', 'login', ms],
-      ...LOAD_METRICS,
-      ['requests until ready', 'requests', int],
-      ['transferred until ready', 'bytes', kb],
-      ['requests, settled', 'requestsSettled', int],
-      ['transferred, settled', 'bytesSettled', kb],
-    ]),
+    metricTable(login, [['login button visible', 'login', ms], ...LOAD_METRICS, ...TRAFFIC_METRICS]),
   )
 
   console.log(
@@ -715,10 +714,7 @@ async function main() {
       ['card after the wait', 'afterWait', ms],
       ['card after the hash changed', 'afterHash', ms],
       ...LOAD_METRICS,
-      ['requests until ready', 'requests', int],
-      ['transferred until ready', 'bytes', kb],
-      ['requests, settled', 'requestsSettled', int],
-      ['transferred, settled', 'bytesSettled', kb],
+      ...TRAFFIC_METRICS,
     ]),
   )
 

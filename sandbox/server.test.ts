@@ -171,6 +171,14 @@ describe('the catalogue', () => {
     '/orderdeliveryinfo/selectDeliveryOrderListShop',
     '/orderdeliveryinfo/shopTheMealApp',
     '/shopmessage/listShopMessageByShopId',
+    // shop settings and account security
+    '/shop/updshopopenstateapp',
+    '/shop/updshopapp',
+    '/shop/userWriteOffShop',
+    '/shopuser/forGetPwdApp',
+    '/shopuser/updShopUserPhoneOldValidApp',
+    '/shopuser/addShopUserPhone',
+    '/shopuser/writeOffShopUser',
   ]
   const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
 
@@ -192,8 +200,8 @@ describe('the catalogue', () => {
 
   it('takes a call without reqData (writeOffShopUser sends none)', async () => {
     expect(await sb.call('/shopuser/writeOffShopUser', undefined, token)).toEqual({
-      code: 1,
-      msg: '暂未开放',
+      code: 0,
+      msg: '注销成功',
       data: null,
     })
   })

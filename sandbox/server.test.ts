@@ -171,6 +171,8 @@ describe('the catalogue', () => {
     '/orderdeliveryinfo/selectDeliveryOrderListShop',
     '/orderdeliveryinfo/shopTheMealApp',
     '/shopmessage/listShopMessageByShopId',
+    '/shopmessage/listShopMessageByShopIdAndType',
+    '/shop/updshop',
   ]
   const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
 

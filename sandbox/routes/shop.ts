@@ -1,6 +1,6 @@
 import { apiModule, signedIn } from '../lib/operations.ts'
-import { payloadObject, text } from '../lib/payload.ts'
-import { ok } from '../lib/reply.ts'
+import { parseId, parseInteger, payloadObject, text } from '../lib/payload.ts'
+import { MSG_BAD_PARAMS, ok, Refusal } from '../lib/reply.ts'
 import { brandShopEntry, requireBrand, requireShop, shopModel, type ShopRow } from '../lib/shops.ts'
 
 export default apiModule('shop', {
@@ -16,5 +16,16 @@ export default apiModule('shop', {
       text(p.shopName),
     )
     return ok(rows.map(brandShopEntry))
+  }),
+
+  // The shop's message-notification switch: isMessage 1 on, 2 off. shopInfoId must be the shop's own.
+  updshop: signedIn(({ sb, user, payload }) => {
+    const p = payloadObject(payload)
+    const shop = requireShop(sb, user.userId, p.shopId)
+    const isMessage = parseInteger(p.isMessage)
+    if (parseId(p.shopInfoId) !== shop.shopInfoId || (isMessage !== 1 && isMessage !== 2))
+      throw new Refusal(MSG_BAD_PARAMS)
+    sb.store.run('UPDATE shop SET is_message = ? WHERE id = ?', isMessage, shop.id)
+    return ok(null, '修改成功')
   }),
 })

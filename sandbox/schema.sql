@@ -62,12 +62,15 @@ CREATE TABLE IF NOT EXISTS user_shop (
   PRIMARY KEY (user_id, shop_id)
 );
 
--- Sessions are found by the sha256 of the token; the token itself is never stored.
+-- Sessions are found by the sha256 of the token; the token itself is never stored. shop_id is the
+-- takeout shop the session opened last (the demo control sends incoming orders there), opened_at when.
 CREATE TABLE IF NOT EXISTS session (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES shop_user (id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  shop_id INTEGER,
+  opened_at INTEGER
 );
 
 -- Wrong passwords, by the account name that was typed (known or not).
@@ -133,6 +136,8 @@ WHERE written_off_at IS NULL;
 -- lat/lon: the delivery point; NULL when it was never located (and for pick-up orders).
 -- send_at is the expected delivery or pick-up time. A reminder is open while reminder_answered_at is
 -- NULL or older than reminded_at; rider_exception_at marks a problem the rider reported.
+-- total_money is the goods (delivery_order_goods) plus packing_fee and delivery_fee; order_price, what
+-- the customer paid, is total_money less discount.
 CREATE TABLE IF NOT EXISTS delivery_order (
   order_number TEXT PRIMARY KEY,
   shop_id INTEGER NOT NULL REFERENCES shop (id),
@@ -151,6 +156,9 @@ CREATE TABLE IF NOT EXISTS delivery_order (
   prepare_minutes INTEGER NOT NULL,
   total_money REAL NOT NULL,
   order_price REAL NOT NULL,
+  packing_fee REAL NOT NULL DEFAULT 0,
+  delivery_fee REAL NOT NULL DEFAULT 0,
+  discount REAL NOT NULL DEFAULT 0,
   shop_income REAL NOT NULL,
   pay_type INTEGER NOT NULL,
   pay_sn TEXT NOT NULL,
@@ -204,6 +212,9 @@ SELECT
   o.order_price AS orderPrice,
   o.total_money AS totalMoney,
   o.shop_income AS shopIncome,
+  o.packing_fee AS packingFee,
+  o.delivery_fee AS deliveryFee,
+  o.discount,
   s.shop_name AS shopName,
   s.shop_address AS shopAddress,
   o.pay_sn AS paySn,

@@ -179,6 +179,8 @@ describe('the catalogue', () => {
     '/shopuser/updShopUserPhoneOldValidApp',
     '/shopuser/addShopUserPhone',
     '/shopuser/writeOffShopUser',
+    '/shopmessage/listShopMessageByShopIdAndType',
+    '/shop/updshop',
   ]
   const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
 
@@ -388,6 +390,13 @@ describe('startSandbox', () => {
       for (const s of started) {
         expect(s.url).toBe(`http://127.0.0.1:${s.port}`)
         expect(s.demo.smsCode).toBe('123456')
+        // The start-up printout lists each account's takeout shops by id, for the incoming-order control.
+        expect(s.demo.accounts.map((a) => a.takeoutShops.map((shop) => shop.id))).toEqual([
+          [1201, 1001, 1002, 1003],
+          [],
+          [1501],
+          [1201],
+        ])
         const response = await fetch(`${s.url}/sandbox/health`)
         expect(await response.json()).toEqual({ ok: true })
       }

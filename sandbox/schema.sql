@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS shop_user (
   account_number TEXT NOT NULL UNIQUE,
   phone TEXT UNIQUE,
   password_hash TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- set when the account was deregistered: it can no longer sign in, its data stays
+  written_off_at INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS brand (
@@ -122,7 +124,8 @@ CREATE VIEW IF NOT EXISTS brand_record AS
 SELECT id, brand_name AS brandName, brand_icon AS brandIcon FROM brand;
 
 CREATE VIEW IF NOT EXISTS user_record AS
-SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash FROM shop_user;
+SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash FROM shop_user
+WHERE written_off_at IS NULL;
 
 -- A takeout order. order_number is the platform's order number, always text.
 -- distribution_type: 0 delivery, 1 self pick-up.
@@ -244,3 +247,30 @@ CREATE TABLE IF NOT EXISTS shop_message (
   read_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS shop_message_shop ON shop_message (shop_id, message_type, created_at);
+
+-- Shop profile and account security.
+-- The region of a shop's address, as the map service's geocoding named it when the address was set.
+CREATE TABLE IF NOT EXISTS shop_region (
+  shop_id INTEGER PRIMARY KEY REFERENCES shop (id),
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL
+);
+
+-- A current phone number checked by its code (first step of a number change); the second step spends it.
+CREATE TABLE IF NOT EXISTS phone_verification (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES shop_user (id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  verified_at INTEGER NOT NULL,
+  spent_at INTEGER
+);
+
+-- Objects of the object-storage emulation, by their key.
+CREATE TABLE IF NOT EXISTS stored_object (
+  object_key TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  body BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);

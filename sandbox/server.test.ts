@@ -171,6 +171,14 @@ describe('the catalogue', () => {
     '/orderdeliveryinfo/selectDeliveryOrderListShop',
     '/orderdeliveryinfo/shopTheMealApp',
     '/shopmessage/listShopMessageByShopId',
+    // shop settings and account security
+    '/shop/updshopopenstateapp',
+    '/shop/updshopapp',
+    '/shop/userWriteOffShop',
+    '/shopuser/forGetPwdApp',
+    '/shopuser/updShopUserPhoneOldValidApp',
+    '/shopuser/addShopUserPhone',
+    '/shopuser/writeOffShopUser',
     '/shopmessage/listShopMessageByShopIdAndType',
     '/shop/updshop',
   ]
@@ -194,8 +202,8 @@ describe('the catalogue', () => {
 
   it('takes a call without reqData (writeOffShopUser sends none)', async () => {
     expect(await sb.call('/shopuser/writeOffShopUser', undefined, token)).toEqual({
-      code: 1,
-      msg: '暂未开放',
+      code: 0,
+      msg: '注销成功',
       data: null,
     })
   })
@@ -387,6 +395,7 @@ describe('startSandbox', () => {
           [1201, 1001, 1002, 1003],
           [],
           [1501],
+          [1201],
         ])
         const response = await fetch(`${s.url}/sandbox/health`)
         expect(await response.json()).toEqual({ ok: true })

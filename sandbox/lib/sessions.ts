@@ -49,6 +49,39 @@ export function expireAllSessions(sb: SandboxContext): number {
   return sb.store.run('UPDATE session SET expires_at = ? WHERE expires_at > ?', now, now).changes
 }
 
+/**
+ * Ends every live session of the user. The session of `keep` (a token) stays for `graceMs` more at most,
+ * so the caller can finish what it is doing with it.
+ */
+export function endSessionsOfUser(
+  sb: SandboxContext,
+  userId: number,
+  keep?: { token: string; graceMs: number },
+): void {
+  const now = sb.now()
+  const kept = keep ? hashToken(keep.token) : ''
+  sb.store.run(
+    'UPDATE session SET expires_at = ? WHERE user_id = ? AND expires_at > ? AND token_hash <> ?',
+    now,
+    userId,
+    now,
+    kept,
+  )
+  if (keep) {
+    sb.store.run(
+      'UPDATE session SET expires_at = min(expires_at, ?) WHERE token_hash = ?',
+      now + keep.graceMs,
+      kept,
+    )
+  }
+}
+
+/** The token a request carries in its header, or undefined. */
+export function tokenOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const value = headers[TOKEN_HEADER.toLowerCase()]
+  return typeof value === 'string' ? value : undefined
+}
+
 /** Notes the takeout shop a session opened, where the demo control then sends incoming orders. */
 export function noteOpenedShop(sb: SandboxContext, sessionId: number, shopId: number): void {
   sb.store.run('UPDATE session SET shop_id = ?, opened_at = ? WHERE rowid = ?', shopId, sb.now(), sessionId)

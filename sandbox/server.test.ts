@@ -171,6 +171,13 @@ describe('the catalogue', () => {
     '/orderdeliveryinfo/selectDeliveryOrderListShop',
     '/orderdeliveryinfo/shopTheMealApp',
     '/shopmessage/listShopMessageByShopId',
+    '/orderstoreinfo/selShopOrderStatistical',
+    '/shopmessage/CountShopMessageByShopId',
+    '/orderstoreinfo/shopSelStoreOrdersSon',
+    '/orderstorereturn/shoprefuseapplystorereturnapp',
+    '/orderstorereturn/shopconsentapplystorereturnapp',
+    '/orderstoreinfo/shopSelStoreOrders',
+    '/orderstoreinfo/shopDeliverGoodsApp',
   ]
   const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
 

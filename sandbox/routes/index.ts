@@ -6,8 +6,11 @@ import type { ApiModule } from '../lib/operations.ts'
 import common from './common.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
+import kefuRoutes from './kefu.ts'
 import orderdeliveryinfo from './orderdeliveryinfo.ts'
 import orderdeliveryreturn from './orderdeliveryreturn.ts'
+import orderstoreinfo from './orderstoreinfo.ts'
+import orderstorereturn from './orderstorereturn.ts'
 import shop from './shop.ts'
 import shopmessage from './shopmessage.ts'
 import shopuser from './shopuser.ts'
@@ -26,7 +29,9 @@ export const API_MODULES: ApiModule[] = [
   orderdeliveryinfo,
   orderdeliveryreturn,
   shopmessage,
+  orderstoreinfo,
+  orderstorereturn,
 ]
 
 /** Everything outside /api. */
-export const ROUTE_PLUGINS: RoutePlugin[] = [demoRoutes, fileRoutes, mapServiceRoutes, tileRoutes]
+export const ROUTE_PLUGINS: RoutePlugin[] = [demoRoutes, fileRoutes, mapServiceRoutes, tileRoutes, kefuRoutes]

@@ -11,4 +11,15 @@ export default apiModule('shopmessage', {
     const shop = requireShop(sb, user.userId, payloadObject(payload).shopId)
     return ok(messageGroups(sb.store, shop.id))
   }),
+
+  // The shop's unread messages of every type, as a bare number. The brand the client sends along is the
+  // shop's own or none; the shop decides.
+  CountShopMessageByShopId: signedIn(({ sb, user, payload }) => {
+    const shop = requireShop(sb, user.userId, payloadObject(payload).shopId)
+    const row = sb.store.get<{ n: number }>(
+      'SELECT count(*) AS n FROM shop_message WHERE shop_id = ? AND read_at IS NULL',
+      shop.id,
+    )
+    return ok(row?.n ?? 0)
+  }),
 })

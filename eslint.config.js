@@ -74,7 +74,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': layerImports({
         group: ['**/pagesB/**', '**/pagesB'],
-        message: 'the takeout workspace never imports the mall one: move what both use to composables/components',
+        message:
+          'the takeout workspace never imports the mall one: move what both use to composables/components',
       }),
     },
   },
@@ -83,7 +84,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': layerImports({
         group: ['**/pagesA/**', '**/pagesA'],
-        message: 'the mall workspace never imports the takeout one: move what both use to composables/components',
+        message:
+          'the mall workspace never imports the takeout one: move what both use to composables/components',
       }),
     },
   },
@@ -103,7 +105,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/core/**', '../core', '**/pages/**', '../pages'], message: 'platform modules stand alone' },
+            {
+              group: ['**/core/**', '../core', '**/pages/**', '../pages'],
+              message: 'platform modules stand alone',
+            },
           ],
         },
       ],

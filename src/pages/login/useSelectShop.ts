@@ -4,7 +4,6 @@ import { sameId } from '../../core/ids'
 import { onPageLoad, onPageUnload } from '../../core/navigation/lifecycle'
 import { ENTRY_PAGE } from '../../core/routes'
 import type { BrandShopEntry } from '../../records/shop'
-import { recordList } from '../../records/narrow'
 
 export const SEARCH_DEBOUNCE_MS = 500
 
@@ -30,7 +29,7 @@ export function useSelectShop() {
     }
     const res = await api.getShopsByBrandId({ shopName, id })
     if (!res || mine !== generation || res.code !== 0) return
-    shops.value = recordList<BrandShopEntry>(res.data)
+    shops.value = res.data
     loaded.value = true
   }
 

@@ -1,11 +1,17 @@
 import { createWebBluetooth, type BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
+import { createBrowserNotifications, type NotificationPort } from './notification'
 import { createBrowserOrientation, type OrientationPort } from './orientation'
 import { createBrowserPhone, type PhonePort } from './phone'
+import { createWebAudioSound, type SoundPort } from './sound'
+import { createBrowserSpeech, type SpeechPort } from './speech'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemPort } from './system'
 import { createVantUi, type Ui } from './ui'
+import { createBrowserVibration, type VibrationPort } from './vibration'
+import { createBrowserVisibility, type VisibilityPort } from './visibility'
+import { createBrowserWakeLock, type WakeLockPort } from './wakeLock'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
 export interface Platform {
@@ -17,6 +23,12 @@ export interface Platform {
   history: HistoryPort
   phone: PhonePort
   bluetooth: BluetoothCentral
+  sound: SoundPort
+  speech: SpeechPort
+  vibration: VibrationPort
+  notifications: NotificationPort
+  wakeLock: WakeLockPort
+  visibility: VisibilityPort
 }
 
 export function createBrowserPlatform(): Platform {
@@ -29,5 +41,11 @@ export function createBrowserPlatform(): Platform {
     history: createBrowserHistory(),
     phone: createBrowserPhone(),
     bluetooth: createWebBluetooth(),
+    sound: createWebAudioSound(),
+    speech: createBrowserSpeech(),
+    vibration: createBrowserVibration(),
+    notifications: createBrowserNotifications(),
+    wakeLock: createBrowserWakeLock(),
+    visibility: createBrowserVisibility(),
   }
 }

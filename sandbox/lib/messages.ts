@@ -84,3 +84,75 @@ export function messageGroups(store: Store, shopId: number) {
     time: formatDateTime(row.createdAt),
   }))
 }
+
+interface MessageRow {
+  id: number
+  messageType: number
+  messageTitle: string
+  messageContent: string
+  orderNumber: string | null
+  createdAt: number
+  readAt: number | null
+}
+
+/** messageStatus of a message entry: 0 unread, 1 read. */
+export const MESSAGE_UNREAD = 0
+export const MESSAGE_READ = 1
+
+/**
+ * The shop's messages of one type, newest first, as they stood before this reading; every message of
+ * the list is then marked read, so the group's unread count drops to nothing.
+ */
+export function readMessagesOfType(store: Store, shopId: number, messageType: number, now: number) {
+  return store.transaction(() => {
+    const rows = store.all<MessageRow>(
+      `SELECT id, message_type AS messageType, message_title AS messageTitle,
+              message_content AS messageContent, order_number AS orderNumber,
+              created_at AS createdAt, read_at AS readAt
+         FROM shop_message
+        WHERE shop_id = ? AND message_type = ?
+        ORDER BY created_at DESC, id DESC`,
+      shopId,
+      messageType,
+    )
+    store.run(
+      'UPDATE shop_message SET read_at = ? WHERE shop_id = ? AND message_type = ? AND read_at IS NULL',
+      now,
+      shopId,
+      messageType,
+    )
+    return rows.map((row) => ({
+      id: row.id,
+      shopId,
+      messageType: row.messageType,
+      messageTitle: row.messageTitle,
+      messageContent: row.messageContent,
+      messageStatus: row.readAt === null ? MESSAGE_UNREAD : MESSAGE_READ,
+      orderNumber: row.orderNumber,
+      createTime: formatDateTime(row.createdAt),
+    }))
+  })
+}
+
+/** What happened to an order that the shop is told about. */
+export interface OrderEvent {
+  shopId: number
+  messageType: number
+  title: string
+  orderNumber: string
+  receiver: string
+  at: number
+}
+
+/** Records the unread message of an order event (an order placed, received or returned). */
+export function noteOrderEvent(store: Store, e: OrderEvent): void {
+  insertMessage(store, {
+    shopId: e.shopId,
+    messageType: e.messageType,
+    title: e.title,
+    content: orderMessageContent(e.orderNumber, e.receiver, e.at),
+    orderNumber: e.orderNumber,
+    createdAt: e.at,
+    readAt: null,
+  })
+}

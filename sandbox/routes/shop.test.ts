@@ -93,3 +93,41 @@ describe('getShopsByBrandId', () => {
     })
   })
 })
+
+describe('updshop', () => {
+  const isMessageOf = async (shopId: number) =>
+    ((await sb.call('/shop/getshopbyid', shopId, token)).data as { isMessage: number }).isMessage
+
+  it('switches message notifications off and on again, as number or text', async () => {
+    const shopInfoId = 60000 + S.tianfuMall
+    expect(await sb.call('/shop/updshop', { shopId: S.tianfuMall, shopInfoId, isMessage: 2 }, token)).toEqual(
+      { code: 0, msg: '修改成功', data: null },
+    )
+    expect(await isMessageOf(S.tianfuMall)).toBe(2)
+    const again = { shopId: String(S.tianfuMall), shopInfoId: String(shopInfoId), isMessage: '1' }
+    expect((await sb.call('/shop/updshop', again, token)).code).toBe(0)
+    expect(await isMessageOf(S.tianfuMall)).toBe(1)
+  })
+
+  it.each([
+    [
+      'a value other than 1 or 2',
+      { shopId: S.tianfu, shopInfoId: 60000 + S.tianfu, isMessage: 0 },
+      '参数错误',
+    ],
+    ['no value', { shopId: S.tianfu, shopInfoId: 60000 + S.tianfu }, '参数错误'],
+    [
+      "another shop's shopInfoId",
+      { shopId: S.tianfu, shopInfoId: 60000 + S.chunxi, isMessage: 2 },
+      '参数错误',
+    ],
+    [
+      'a shop of another user',
+      { shopId: S.xihuNoodles, shopInfoId: 60000 + S.xihuNoodles, isMessage: 2 },
+      '无权访问该门店',
+    ],
+  ])('refuses %s and changes nothing', async (_case, reqData, msg) => {
+    expect(await sb.call('/shop/updshop', reqData, token)).toEqual({ code: 1, msg, data: null })
+    expect(await isMessageOf(S.tianfu)).toBe(1)
+  })
+})

@@ -1,11 +1,23 @@
 import { apiModule, signedIn } from '../lib/operations.ts'
-import { payloadObject, text } from '../lib/payload.ts'
-import { ok } from '../lib/reply.ts'
-import { brandShopEntry, requireBrand, requireShop, shopModel, type ShopRow } from '../lib/shops.ts'
+import { parseId, parseInteger, payloadObject, text } from '../lib/payload.ts'
+import { MSG_BAD_PARAMS, ok, Refusal } from '../lib/reply.ts'
+import { noteOpenedShop } from '../lib/sessions.ts'
+import {
+  brandShopEntry,
+  requireBrand,
+  requireShop,
+  SHOP_TAKEOUT,
+  shopModel,
+  type ShopRow,
+} from '../lib/shops.ts'
 
 export default apiModule('shop', {
-  // The payload is the bare shop id.
-  getshopbyid: signedIn(({ sb, user, payload }) => ok(shopModel(requireShop(sb, user.userId, payload)))),
+  // The payload is the bare shop id. The takeout workspace asks for its shop when it opens.
+  getshopbyid: signedIn(({ sb, user, payload }) => {
+    const shop = requireShop(sb, user.userId, payload)
+    if (shop.shopType === SHOP_TAKEOUT) noteOpenedShop(sb, user.sessionId, shop.id)
+    return ok(shopModel(shop))
+  }),
 
   getShopsByBrandId: signedIn(({ sb, user, payload }) => {
     const p = payloadObject(payload)
@@ -16,5 +28,16 @@ export default apiModule('shop', {
       text(p.shopName),
     )
     return ok(rows.map(brandShopEntry))
+  }),
+
+  // The shop's message-notification switch: isMessage 1 on, 2 off. shopInfoId must be the shop's own.
+  updshop: signedIn(({ sb, user, payload }) => {
+    const p = payloadObject(payload)
+    const shop = requireShop(sb, user.userId, p.shopId)
+    const isMessage = parseInteger(p.isMessage)
+    if (parseId(p.shopInfoId) !== shop.shopInfoId || (isMessage !== 1 && isMessage !== 2))
+      throw new Refusal(MSG_BAD_PARAMS)
+    sb.store.run('UPDATE shop SET is_message = ? WHERE id = ?', isMessage, shop.id)
+    return ok(null, '修改成功')
   }),
 })

@@ -94,3 +94,46 @@ describe('listShopMessageByShopId', () => {
     expect(await sb.call(LIST, reqData, token)).toEqual({ code: 1, msg, data: null })
   })
 })
+
+describe('listShopMessageByShopIdAndType', () => {
+  const TYPE_LIST = '/shopmessage/listShopMessageByShopIdAndType'
+  interface Message {
+    messageType: number
+    messageStatus: number
+    messageContent: string
+    createTime: string
+  }
+  const messagesOf = async (reqData: unknown) => {
+    const reply = await sb.call(TYPE_LIST, reqData, token)
+    expect(reply.code).toBe(0)
+    return reply.data as Message[]
+  }
+
+  it('lists the messages of the type newest first, unread as they were, then marks them read', async () => {
+    const first = await messagesOf({ shopId: S.tianfu, messageType: '2' })
+    expect(first.length).toBeGreaterThan(3)
+    expect(first.every((m) => m.messageType === 2)).toBe(true)
+    expect(first.filter((m) => m.messageStatus === 0)).toHaveLength(3)
+    expect([...first.map((m) => m.createTime)].sort().reverse()).toEqual(first.map((m) => m.createTime))
+    expect(first[0]!.messageContent.split('/n')).toHaveLength(3)
+
+    const groups = await groupsOf(S.tianfu)
+    expect(groups.map((g) => Number(g.unreadCount))).toEqual([2, 0, 0])
+    expect((await messagesOf({ shopId: S.tianfu, messageType: 2 })).every((m) => m.messageStatus === 1)).toBe(
+      true,
+    )
+  })
+
+  it('gives an empty list for a type the shop has no messages of', async () => {
+    expect(await messagesOf({ shopId: S.tianfu, messageType: '7' })).toEqual([])
+  })
+
+  it.each([
+    ['a shop of another user', { shopId: S.xihuNoodles, messageType: '1' }, '无权访问该门店'],
+    ['no shop', { messageType: '1' }, '门店不存在'],
+    ['no type', { shopId: S.tianfu }, '参数错误'],
+    ['a type that is no number', { shopId: S.tianfu, messageType: 'x' }, '参数错误'],
+  ])('refuses %s', async (_case, reqData, msg) => {
+    expect(await sb.call(TYPE_LIST, reqData, token)).toEqual({ code: 1, msg, data: null })
+  })
+})

@@ -10,23 +10,27 @@ export interface KeyValueStorage {
   remove(key: string): void
   /** Removes every key of the app. */
   clear(): void
-  /** The stored keys and the space they take, in KB. */
+  /** The app's stored keys and the space they take (see StorageInfo). */
   info(): StorageInfo
 }
 
 export interface StorageInfo {
   keys: string[]
+  /**
+   * Bytes the app's keys take: for every key, the length of the key and of its value in UTF-16 code units,
+   * two bytes each (the browser keeps the text as UTF-16).
+   */
   currentSize: number
+  /** The space the browser grants, in bytes (the usual 5 MB). */
   limitSize: number
 }
 
-const LIMIT_KB = 5 * 1024
+const LIMIT_BYTES = 5 * 1024 * 1024
 
-function sizeKb(entries: Iterable<[string, string]>): number {
-  let chars = 0
-  for (const [k, v] of entries) chars += k.length + v.length
-  // localStorage keeps UTF-16 text: two bytes a character
-  return Math.ceil((chars * 2) / 1024)
+function sizeBytes(entries: Iterable<[string, string]>): number {
+  let units = 0
+  for (const [k, v] of entries) units += k.length + v.length
+  return units * 2
 }
 
 /** Storage in the browser's localStorage; falls back to memory when the browser refuses it (private mode). */
@@ -79,7 +83,7 @@ export function createBrowserStorage(): KeyValueStorage {
         keys.push(k)
         entries.push([k, ls.getItem(k) ?? ''])
       }
-      return { keys, currentSize: sizeKb(entries), limitSize: LIMIT_KB }
+      return { keys, currentSize: sizeBytes(entries), limitSize: LIMIT_BYTES }
     },
   }
 }
@@ -105,7 +109,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     },
     remove: (key) => void data.delete(key),
     clear: () => data.clear(),
-    info: () => ({ keys: [...data.keys()], currentSize: sizeKb(data.entries()), limitSize: LIMIT_KB }),
+    info: () => ({ keys: [...data.keys()], currentSize: sizeBytes(data.entries()), limitSize: LIMIT_BYTES }),
   }
   return store
 }

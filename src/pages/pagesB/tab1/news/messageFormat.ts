@@ -1,0 +1,20 @@
+/** Display forms of the shop messages. */
+
+/**
+ * The day of a message time as "M月D日", without leading zeros. The server sends "YYYY-MM-DD HH:MM:SS";
+ * the day is read from the text itself, so the phone's time zone cannot move it. No date in it: "".
+ */
+export function messageDay(time: unknown): string {
+  if (typeof time !== 'string') return ''
+  const m = /^\s*\d{4}[-/](\d{1,2})[-/](\d{1,2})/.exec(time)
+  if (!m) return ''
+  const month = Number(m[1])
+  const day = Number(m[2])
+  if (month < 1 || month > 12 || day < 1 || day > 31) return ''
+  return `${month}月${day}日`
+}
+
+/** The lines of a message body: the two characters "/n" separate them; a real line break does not. */
+export function messageLines(content: unknown): string[] {
+  return typeof content === 'string' ? content.split('/n') : []
+}

@@ -1,0 +1,28 @@
+/** Display forms of the statistics screen's figures. */
+
+/** A figure as a number with exactly two decimals ("12.00"); anything that is no number gives "". */
+export function twoDecimals(value: unknown): string {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(2) : ''
+}
+
+/**
+ * The short form of a two-decimal figure: from ten thousand its whole ten-thousands and "万", from a
+ * thousand its whole thousands and "千", otherwise the text itself. The thresholds are whole: 999.99 stays
+ * as it is rather than reading "0千".
+ */
+export function compactFigure(figure: string): string {
+  const n = Number(figure)
+  if (figure === '' || !Number.isFinite(n)) return figure
+  if (n >= 10000) return `${Math.trunc(n / 10000)}万`
+  if (n >= 1000) return `${Math.trunc(n / 1000)}千`
+  return figure
+}
+
+/** A sales amount cut after the second digit behind the decimal point; a whole amount stays as it is. */
+export function cutMoney(money: unknown): string {
+  const t = typeof money === 'number' && Number.isFinite(money) ? String(money) : money
+  if (typeof t !== 'string') return ''
+  const point = t.indexOf('.')
+  return point < 0 ? t : t.slice(0, point + 3)
+}

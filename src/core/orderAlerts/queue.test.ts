@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '../../platform/storage'
 import { TransportError } from '../../platform/http'
+import type { Page } from '../../records/decode'
 import type { DeliveryOrder } from '../../records/deliveryOrder'
 import { deliveryOrder } from '../../test/fixtures'
 import type { ApiResponse } from '../request'
@@ -12,15 +13,18 @@ function queueServer() {
   const lists: Record<number, DeliveryOrder[]> = { 3: [], 5: [], 7: [] }
   const fail = new Set<number>()
   const asked: number[] = []
-  const fetchPage = vi.fn(async (selStatus: number): Promise<ApiResponse | undefined> => {
-    asked.push(selStatus)
-    if (fail.has(selStatus)) throw new TransportError('network', 'offline')
-    return {
-      code: 0,
-      msg: '',
-      data: { list: lists[selStatus]!.slice(0, 10), total: lists[selStatus]!.length },
-    }
-  })
+  // Replies as the catalogue hands them on: decoded into a page of orders.
+  const fetchPage = vi.fn(
+    async (selStatus: number): Promise<ApiResponse<Page<DeliveryOrder>> | undefined> => {
+      asked.push(selStatus)
+      if (fail.has(selStatus)) throw new TransportError('network', 'offline')
+      return {
+        code: 0,
+        msg: '',
+        data: { list: lists[selStatus]!.slice(0, 10), total: lists[selStatus]!.length },
+      }
+    },
+  )
   return { lists, fail, asked, fetchPage }
 }
 
@@ -106,7 +110,7 @@ describe('queue watch', () => {
     server.fail.add(5)
     server.asked.length = 0
     const fresh = deliveryOrder()
-    server.lists[3] = [fresh, { orderNumber: '' }, null as unknown as DeliveryOrder]
+    server.lists[3] = [fresh, { orderNumber: '' }]
     const look = await w.look()
     expect(look.result).toBe('unreachable')
     expect(server.asked).toEqual([3, 5])
@@ -120,15 +124,16 @@ describe('queue watch', () => {
     expect(server.asked).toEqual([])
   })
 
-  it('takes refusals and replies of a wrong shape as no news', async () => {
+  it('forgets nothing after a refusal or an unreadable reply: the orders are not news when they show again', async () => {
     const { server, watch } = setup()
+    server.lists[3] = [deliveryOrder(), deliveryOrder()]
     const w = watch()
     await w.look()
-
-    server.fail.clear()
-    server.fetchPage.mockResolvedValueOnce({ code: 1, msg: '系统繁忙', data: null })
-    server.fetchPage.mockResolvedValueOnce({ code: 0, msg: '', data: 'oops' } as ApiResponse)
-    const after = await w.look()
-    expect(after).toMatchObject({ result: 'replied', news: [] })
+    const unreadable = { list: [], total: null }
+    server.fetchPage.mockResolvedValueOnce({ code: 1, msg: '系统繁忙', data: unreadable })
+    expect((await w.look()).news).toEqual([])
+    server.fetchPage.mockResolvedValueOnce({ code: 0, msg: '', data: unreadable })
+    expect((await w.look()).news).toEqual([])
+    expect(await w.look()).toMatchObject({ result: 'replied', news: [] })
   })
 })

@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '../../platform/storage'
 import type { DeliveryOrder } from '../../records/deliveryOrder'
-import { isRecord, recordList, text } from '../../records/narrow'
+import type { Page } from '../../records/decode'
+import { isRecord, text } from '../../records/narrow'
 import type { ApiResponse } from '../request'
 import { ALERT_SEEN_KEY } from '../storage-keys'
 import type { LookResult } from './poller'
@@ -74,7 +75,7 @@ const numberOf = (order: DeliveryOrder) => text(order.orderNumber)
 export function createQueueWatch(options: {
   storage: KeyValueStorage
   shopId: string
-  fetchPage: (selStatus: number, pageSize: number) => Promise<ApiResponse | undefined>
+  fetchPage: (selStatus: number, pageSize: number) => Promise<ApiResponse<Page<DeliveryOrder>> | undefined>
   now?: () => number
 }) {
   const now = options.now ?? Date.now
@@ -87,11 +88,13 @@ export function createQueueWatch(options: {
     options.storage.set(ALERT_SEEN_KEY, JSON.stringify(stored))
   }
 
-  function take(kind: AlertKind, rows: DeliveryOrder[]): DeliveryOrder[] {
-    const numbered = rows.filter((o) => numberOf(o) !== '')
+  function take(kind: AlertKind, page: Page<DeliveryOrder>): DeliveryOrder[] {
+    const numbered = page.list.filter((o) => numberOf(o) !== '')
     const before = seen.get(kind)
-    // A page shorter than asked for is the whole list: what left it may come back (a second reminder).
-    const next = numbered.length < WATCH_PAGE_SIZE ? new Set<string>() : new Set(before)
+    // A page shorter than asked for, of a list whose length the server told, is the whole list: what left it
+    // may come back (a second reminder). A reply that could not be read says nothing of the kind.
+    const whole = page.total !== null && page.list.length < WATCH_PAGE_SIZE
+    const next = whole ? new Set<string>() : new Set(before)
     for (const o of numbered) {
       next.delete(numberOf(o))
       next.add(numberOf(o))
@@ -119,7 +122,7 @@ export function createQueueWatch(options: {
     const pages: QueueLook['pages'] = {}
     let result: LookResult = 'replied'
     for (const kind of ALERT_KINDS) {
-      let res: ApiResponse | undefined
+      let res: ApiResponse<Page<DeliveryOrder>> | undefined
       try {
         res = await options.fetchPage(WATCHED[kind].selStatus, WATCH_PAGE_SIZE)
       } catch {
@@ -130,10 +133,9 @@ export function createQueueWatch(options: {
         result = 'ended'
         break
       }
-      if (res.code !== 0 || !isRecord(res.data)) continue
-      const rows = recordList<DeliveryOrder>(res.data.list)
-      pages[kind] = rows
-      const orders = take(kind, rows)
+      if (res.code !== 0) continue
+      pages[kind] = res.data.list
+      const orders = take(kind, res.data)
       if (orders.length > 0) news.push({ kind, orders })
     }
     if (Object.keys(pages).length > 0) save()

@@ -145,7 +145,7 @@ export function useLocationPicker(
       suggestions.value = []
       return
     }
-    let found: Place[] = []
+    let found: Place[]
     try {
       const center = view?.getCenter() ?? null
       found = readSuggestions((await platform.http.send(suggestionRequest(config, text.trim(), center))).body)

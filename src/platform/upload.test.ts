@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readConfig } from '../core/config'
 import { TransportError } from './http'
 import { createFakeUpload, endpointAddress, objectKey, uploadPicture } from './upload'
 
@@ -28,7 +27,14 @@ describe('endpoint address', () => {
 })
 
 describe('uploadPicture', () => {
-  const settings = readConfig({})
+  const settings = {
+    ossEndpoint: '/oss/',
+    ossAccessKeyId: 'KEYID',
+    ossPolicy: 'eyJleHBpcmF0aW9uIjoiMjA0MCJ9',
+    ossSignature: 'c2lnbmF0dXJl',
+    ossKeyPrefix: 'pelisand/',
+    requestTimeoutMs: 60000,
+  }
   const file = new Blob(['png'], { type: 'image/png' })
   const options = { base: 'http://127.0.0.1:8080/', now: () => new Date(1741744600000), random: () => 42 }
 

@@ -2,6 +2,7 @@ import { createWebBluetooth, type BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
 import { createBrowserNotifications, type NotificationPort } from './notification'
+import { createBrowserLocation, type LocationPort } from './location'
 import { createBrowserOrientation, type OrientationPort } from './orientation'
 import { createBrowserPhone, type PhonePort } from './phone'
 import { createWebAudioSound, type SoundPort } from './sound'
@@ -12,6 +13,7 @@ import { createVantUi, type Ui } from './ui'
 import { createBrowserVibration, type VibrationPort } from './vibration'
 import { createBrowserVisibility, type VisibilityPort } from './visibility'
 import { createBrowserWakeLock, type WakeLockPort } from './wakeLock'
+import { createBrowserUpload, type UploadPort } from './upload'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
 export interface Platform {
@@ -29,6 +31,8 @@ export interface Platform {
   notifications: NotificationPort
   wakeLock: WakeLockPort
   visibility: VisibilityPort
+  location: LocationPort
+  upload: UploadPort
 }
 
 export function createBrowserPlatform(): Platform {
@@ -47,5 +51,7 @@ export function createBrowserPlatform(): Platform {
     notifications: createBrowserNotifications(),
     wakeLock: createBrowserWakeLock(),
     visibility: createBrowserVisibility(),
+    location: createBrowserLocation(),
+    upload: createBrowserUpload(),
   }
 }

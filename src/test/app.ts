@@ -8,6 +8,7 @@ import { createFakeBluetooth, type FakeBluetooth } from '../platform/bluetooth'
 import { createFakeHttp, type FakeHttp } from '../platform/http'
 import { createFakeHistory, type FakeHistory } from '../platform/history'
 import { createFakeNotifications, type FakeNotifications } from '../platform/notification'
+import { createFakeLocation, type FakeLocation } from '../platform/location'
 import { createFakeOrientation } from '../platform/orientation'
 import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
@@ -18,6 +19,7 @@ import { createFakeUi, type FakeUi } from '../platform/ui'
 import { createFakeVibration } from '../platform/vibration'
 import { createFakeVisibility, type FakeVisibility } from '../platform/visibility'
 import { createFakeWakeLock, type FakeWakeLock } from '../platform/wakeLock'
+import { createFakeUpload, type FakeUpload } from '../platform/upload'
 
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
@@ -32,6 +34,8 @@ export interface TestPlatform extends Platform {
   notifications: FakeNotifications
   wakeLock: FakeWakeLock
   visibility: FakeVisibility
+  location: FakeLocation
+  upload: FakeUpload
 }
 
 export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
@@ -50,6 +54,8 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     notifications: createFakeNotifications(),
     wakeLock: createFakeWakeLock(),
     visibility: createFakeVisibility(),
+    location: createFakeLocation(),
+    upload: createFakeUpload(),
   }
 }
 

@@ -56,7 +56,7 @@ describe('message overview', () => {
       '10月1日',
     ])
     expect(rows.map((r) => r.find('.van-badge--dot').exists())).toEqual([true, true, false, false])
-    expect(rows.map((r) => r.find('img').attributes('src') ?? null)).toEqual([
+    expect(rows.map((r) => r.findAll('img')[0]?.attributes('src') ?? null)).toEqual([
       '/static/img/daifahuo.png',
       '/static/img/yiwan.png',
       '/static/img/shouOrder.png',

@@ -49,7 +49,7 @@ const SHOP_IDS = {
 
 /** Ids of the seeded records, for demos and tests. */
 export const SEED = {
-  users: { zantoo: 1, newshop: 2, smsOnly: 3 },
+  users: { zantoo: 1, newshop: 2, smsOnly: 3, staff: 4 },
   brands: { shuxiang: 11, jiangnan: 12 },
   shops: SHOP_IDS,
   /** Orders of 川味小厨(天府三街店), the first takeout shop of zantoo, worth naming in a demo or a test. */
@@ -268,6 +268,16 @@ const USERS: SeedUser[] = [
     brands: [],
     shops: [S.xihuNoodles, S.longjingTea],
   },
+  // An employee of 川味小厨(天府三街店) who signs in by password and has not bound a phone number yet.
+  {
+    id: SEED.users.staff,
+    accountNumber: 'staff01',
+    phone: null,
+    password: 'staff123',
+    createdDaysAgo: 30,
+    brands: [],
+    shops: [S.tianfu],
+  },
 ]
 
 /** The sign-in data a demo needs; printed at start and handed to tests. */
@@ -280,6 +290,11 @@ export const DEMO_ACCOUNTS: { label: string; accountNumber?: string; password?: 
   },
   { label: '新账号，尚无门店', accountNumber: 'newshop', password: 'newshop123' },
   { label: '仅短信验证码登录(无密码)：外卖门店和商城门店各一家', phone: '13900139000' },
+  {
+    label: '店员账号，未绑定手机号：外卖门店“川味小厨(天府三街店)”',
+    accountNumber: 'staff01',
+    password: 'staff123',
+  },
 ]
 
 /**

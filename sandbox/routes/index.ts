@@ -3,12 +3,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../lib/context.ts'
 import type { ApiModule } from '../lib/operations.ts'
+import account from './account.ts'
 import common from './common.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
 import orderdeliveryinfo from './orderdeliveryinfo.ts'
 import orderdeliveryreturn from './orderdeliveryreturn.ts'
+import objectStorageRoutes from './oss.ts'
 import shop from './shop.ts'
+import shopSettings from './shop-settings.ts'
 import shopmessage from './shopmessage.ts'
 import shopuser from './shopuser.ts'
 import shopuserrelevance from './shopuserrelevance.ts'
@@ -26,7 +29,15 @@ export const API_MODULES: ApiModule[] = [
   orderdeliveryinfo,
   orderdeliveryreturn,
   shopmessage,
+  shopSettings,
+  account,
 ]
 
 /** Everything outside /api. */
-export const ROUTE_PLUGINS: RoutePlugin[] = [demoRoutes, fileRoutes, mapServiceRoutes, tileRoutes]
+export const ROUTE_PLUGINS: RoutePlugin[] = [
+  demoRoutes,
+  fileRoutes,
+  mapServiceRoutes,
+  tileRoutes,
+  objectStorageRoutes,
+]

@@ -1,0 +1,43 @@
+import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue'
+import { useChartLoader, type ChartView, type LineChartConfig } from '../platform/chart'
+
+/**
+ * A line chart in `container`, for a page that draws one. `draw` may be called before the chart code has
+ * arrived: the newest config is drawn as soon as the chart exists. The chart goes with the page.
+ */
+export function useLineChart(container: Readonly<Ref<HTMLElement | null>>) {
+  const loadCharts = useChartLoader()
+  /** The config last asked for (drawn, or waiting for the chart). */
+  const current = shallowRef<LineChartConfig | null>(null)
+  /** 'failed' when the chart code could not be fetched; drawing then does nothing. */
+  const state = shallowRef<'loading' | 'ready' | 'failed'>('loading')
+  let view: ChartView | null = null
+  let gone = false
+
+  onMounted(async () => {
+    try {
+      const charts = await loadCharts()
+      if (gone || !container.value) return
+      view = charts.create(container.value)
+      state.value = 'ready'
+      if (current.value) view.draw(current.value)
+    } catch (error) {
+      if (gone) return
+      console.error('the chart could not be started:', error)
+      state.value = 'failed'
+    }
+  })
+
+  onBeforeUnmount(() => {
+    gone = true
+    view?.destroy()
+    view = null
+  })
+
+  function draw(config: LineChartConfig): void {
+    current.value = config
+    view?.draw(config)
+  }
+
+  return { draw, current, state }
+}

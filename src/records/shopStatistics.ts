@@ -1,0 +1,104 @@
+import { numeric, plainText } from './figures'
+import { isRecord, recordList } from './narrow'
+
+/** One point of an hourly curve: today's and yesterday's value for the same hour (or the mall's category). */
+export interface HourlyPoint {
+  /** The category label of the point; the takeout chart uses fixed hour labels instead. */
+  timeSort: string
+  today: number | null
+  yeserDay: number | null
+}
+
+export interface CurveGroup {
+  value: HourlyPoint[]
+}
+
+/** A row of the goods ranking. */
+export interface GoodsRankRow {
+  name: string
+  /** Units sold. */
+  num: number | null
+  /** Sales amount as the server sends it (decimal text). */
+  money: string
+}
+
+/** The figures of `sysdatacollect`: today's, by hour against yesterday, over seven days, and the goods ranking. */
+export interface ShopStatistics {
+  platformIncomeShop: number | null
+  effectiveOrder: number | null
+  platformIncomeShops: CurveGroup
+  turnovers: CurveGroup
+  placeOrders: CurveGroup
+  effectiveOrders: CurveGroup
+  afterSales: CurveGroup
+  sevenPlatformIncome: number | null
+  sevenActualMoney: number | null
+  sevenEffectiveOrder: number | null
+  sevenCustomerMoney: number | null
+  sevenExposureUser: number | null
+  /** A fraction, 0–1. */
+  sevenOrderRatio: number | null
+  sevenNewUser: number | null
+  /** Shown as it comes. */
+  sevenNewUserRatio: string
+  /** A fraction, 0–1. */
+  sevenReOrderRatio: number | null
+  /** Takeout shops' ranking. */
+  deliveryGoods: GoodsRankRow[]
+  /** Mall shops' ranking. */
+  shopGoods: GoodsRankRow[]
+}
+
+export const CURVE_FIELDS = [
+  'platformIncomeShops',
+  'turnovers',
+  'placeOrders',
+  'effectiveOrders',
+  'afterSales',
+] as const
+
+export type CurveField = (typeof CURVE_FIELDS)[number]
+
+function curve(v: unknown): CurveGroup {
+  const points = recordList(isRecord(v) ? v.value : undefined)
+  return {
+    value: points.map((p) => ({
+      timeSort: plainText(p.timeSort),
+      today: numeric(p.today),
+      yeserDay: numeric(p.yeserDay),
+    })),
+  }
+}
+
+function ranking(v: unknown): GoodsRankRow[] {
+  return recordList(v).map((row) => ({
+    name: plainText(row.name),
+    num: numeric(row.num),
+    money: plainText(row.money),
+  }))
+}
+
+/** The reply's data as ShopStatistics; null when it is not a record at all. Missing figures are null. */
+export function decodeShopStatistics(data: unknown): ShopStatistics | null {
+  if (!isRecord(data)) return null
+  return {
+    platformIncomeShop: numeric(data.platformIncomeShop),
+    effectiveOrder: numeric(data.effectiveOrder),
+    platformIncomeShops: curve(data.platformIncomeShops),
+    turnovers: curve(data.turnovers),
+    placeOrders: curve(data.placeOrders),
+    effectiveOrders: curve(data.effectiveOrders),
+    afterSales: curve(data.afterSales),
+    sevenPlatformIncome: numeric(data.sevenPlatformIncome),
+    sevenActualMoney: numeric(data.sevenActualMoney),
+    sevenEffectiveOrder: numeric(data.sevenEffectiveOrder),
+    sevenCustomerMoney: numeric(data.sevenCustomerMoney),
+    sevenExposureUser: numeric(data.sevenExposureUser),
+    sevenOrderRatio: numeric(data.sevenOrderRatio),
+    sevenNewUser: numeric(data.sevenNewUser),
+    sevenNewUserRatio: plainText(data.sevenNewUserRatio),
+    sevenReOrderRatio: numeric(data.sevenReOrderRatio),
+    deliveryGoods: ranking(data.deliveryGoods),
+    shopGoods: ranking(data.shopGoods),
+  }
+}

@@ -3,6 +3,7 @@ import type { Store } from './lib/db.ts'
 import { MESSAGE_NEW_ORDER, MESSAGE_RECEIVED } from './lib/messages.ts'
 import { notableOrderNumbers, SEARCHABLE_PHONE, seedOrders, type OrderProfile } from './lib/order-demo.ts'
 import { hashPasswordSync } from './lib/passwords.ts'
+import { seedStoreOrders, type StoreProfile } from './lib/store-demo.ts'
 import { DAY_MS, startOfDay } from './lib/time.ts'
 
 interface SeedUser {
@@ -326,6 +327,13 @@ export const ORDER_PROFILES: readonly OrderProfile[] = [
   { shopId: S.shuangnan, menu: 'sichuan', city: 'chengdu', busy: false, closedDaysAgo: 30 },
 ]
 
+/** The goods and store orders of the mall shops; 天府好物商城 is the busy one, with over a page of each list. */
+export const STORE_PROFILES: readonly StoreProfile[] = [
+  { shopId: S.tianfuMall, catalogue: 'sichuan', busy: true },
+  { shopId: S.specialty, catalogue: 'specialty', busy: false },
+  { shopId: S.longjingTea, catalogue: 'tea', busy: false },
+]
+
 export const shopPictureUrl = (shopId: number): string => `/files/shop/${shopId}.svg`
 export const brandIconUrl = (brandId: number): string => `/files/brand/${brandId}.svg`
 
@@ -395,6 +403,7 @@ export function seed(store: Store, now: number): void {
       )
     }
     seedOrders(store, now, ORDER_PROFILES)
+    seedStoreOrders(store, now, STORE_PROFILES)
     store.markSeeded(now)
   })
 }

@@ -171,6 +171,14 @@ describe('the catalogue', () => {
     '/orderdeliveryinfo/selectDeliveryOrderListShop',
     '/orderdeliveryinfo/shopTheMealApp',
     '/shopmessage/listShopMessageByShopId',
+    // mall orders and after-sales
+    '/orderstoreinfo/selShopOrderStatistical',
+    '/shopmessage/CountShopMessageByShopId',
+    '/orderstoreinfo/shopSelStoreOrdersSon',
+    '/orderstorereturn/shoprefuseapplystorereturnapp',
+    '/orderstorereturn/shopconsentapplystorereturnapp',
+    '/orderstoreinfo/shopSelStoreOrders',
+    '/orderstoreinfo/shopDeliverGoodsApp',
     // shop settings and account security
     '/shop/updshopopenstateapp',
     '/shop/updshopapp',

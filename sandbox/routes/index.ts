@@ -7,8 +7,11 @@ import account from './account.ts'
 import common from './common.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
+import kefuRoutes from './kefu.ts'
 import orderdeliveryinfo from './orderdeliveryinfo.ts'
 import orderdeliveryreturn from './orderdeliveryreturn.ts'
+import orderstoreinfo from './orderstoreinfo.ts'
+import orderstorereturn from './orderstorereturn.ts'
 import objectStorageRoutes from './oss.ts'
 import shop from './shop.ts'
 import shopSettings from './shop-settings.ts'
@@ -31,6 +34,8 @@ export const API_MODULES: ApiModule[] = [
   shopmessage,
   shopSettings,
   account,
+  orderstoreinfo,
+  orderstorereturn,
 ]
 
 /** Everything outside /api. */
@@ -40,4 +45,5 @@ export const ROUTE_PLUGINS: RoutePlugin[] = [
   mapServiceRoutes,
   tileRoutes,
   objectStorageRoutes,
+  kefuRoutes,
 ]

@@ -3,14 +3,15 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createTestApp, mountStack } from '../../../test/app'
 import { loginUserInfo, ok, refused, shopModel } from '../../../test/fixtures'
+import type { PagePath } from '../../../core/routes'
 import type { LoginUserInfo } from '../../../records/user'
 import MessageSet from './messageSet.vue'
 import MineChild from './mineChild.vue'
 import Tab3 from './tab3.vue'
 
-const HOST = 'pages/pagesB/index'
-const CHILD = 'pages/pagesB/tab3/mineChild'
-const MESSAGE_SET = 'pages/pagesB/tab3/messageSet'
+const HOST: PagePath = 'pages/pagesB/index'
+const CHILD: PagePath = 'pages/pagesB/tab3/mineChild'
+const MESSAGE_SET: PagePath = 'pages/pagesB/tab3/messageSet'
 
 async function settle() {
   for (let i = 0; i < 3; i++) {
@@ -61,7 +62,7 @@ function start(
     sent: () =>
       http.requests.map((r) => [r.url.replace(/^.*\/api/, ''), JSON.parse(r.body ?? 'null').reqData]),
     rows: () => wrapper.findAll('.mine .van-cell').map((c) => c.text()),
-    async open(path: string = HOST) {
+    async open(path: PagePath = HOST) {
       await app.nav.navigate(path)
       await settle()
     },

@@ -1,8 +1,11 @@
 import { computed, ref } from 'vue'
 import { useApp } from '../../../core/facilities'
 import { onPageLoad } from '../../../core/navigation/lifecycle'
+import type { Id } from '../../../core/ids'
 import { isRecord } from '../../../records/narrow'
 import { messageQuestion, messageStateText, nextIsMessage } from './mineFormat'
+
+const idOf = (v: unknown): Id | null => (typeof v === 'number' || typeof v === 'string' ? v : null)
 
 /** The message-settings screen: the shop's notification switch, changed after a question. */
 export function useMessageSet() {
@@ -29,7 +32,7 @@ export function useMessageSet() {
     try {
       const res = await api.updshop({
         shopId: session.vuex_saveShopId,
-        shopInfoId: shopInfo()?.shopInfoId ?? null,
+        shopInfoId: idOf(shopInfo()?.shopInfoId),
         isMessage: next,
       })
       if (!res || res.code !== 0) return

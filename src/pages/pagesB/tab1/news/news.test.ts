@@ -117,7 +117,6 @@ describe('message overview', () => {
 
   it.each([
     ['a refusal', refused('查询失败')],
-    ['a list that is no list', ok({ messageType: 1 })],
     ['a non-JSON body', { status: 200, body: '<html>' }],
   ])('keeps the rows it shows after %s, silently', async (_case, answer) => {
     const s = await start()

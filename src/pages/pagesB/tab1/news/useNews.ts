@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { useApp } from '../../../../core/facilities'
 import { onPageShow } from '../../../../core/navigation/lifecycle'
-import { isRecord, text } from '../../../../records/narrow'
+import { text } from '../../../../records/narrow'
+import type { ShopMessageGroup } from '../../../../records/shopMessage'
 import { messageDay } from './messageFormat'
 import { messageTypeLook } from './messageTypes'
 
@@ -18,12 +19,11 @@ export interface MessageGroupRow {
   summary: string
 }
 
-function toRow(entry: Record<string, unknown>): MessageGroupRow {
+function toRow(entry: ShopMessageGroup): MessageGroupRow {
   const look = messageTypeLook(entry.messageType)
-  const unread = Number(entry.unreadCount)
   return {
     messageType: text(entry.messageType),
-    unreadCount: Number.isFinite(unread) && unread > 0 ? unread : 0,
+    unreadCount: entry.unreadCount > 0 ? entry.unreadCount : 0,
     day: messageDay(entry.time),
     icon: look?.icon ?? '',
     title: look?.title ?? '',
@@ -46,8 +46,8 @@ export function useNews() {
     } catch {
       return
     }
-    if (mine !== latest || !res || res.code !== 0 || !Array.isArray(res.data)) return
-    news.value = res.data.filter(isRecord).map(toRow)
+    if (mine !== latest || !res || res.code !== 0) return
+    news.value = res.data.map(toRow)
   }
 
   onPageShow(() => void load())

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { useApp } from '../../../../core/facilities'
 import { onPageLoad } from '../../../../core/navigation/lifecycle'
-import { isRecord, text } from '../../../../records/narrow'
+import type { ShopMessage } from '../../../../records/shopMessage'
 import { messageLines } from '../news/messageFormat'
 import { messageTypeLook } from '../news/messageTypes'
 
@@ -12,9 +12,9 @@ export interface MessageEntry {
   lines: string[]
 }
 
-function toEntry(m: Record<string, unknown>): MessageEntry {
+function toEntry(m: ShopMessage): MessageEntry {
   return {
-    createTime: text(m.createTime),
+    createTime: m.createTime,
     // 0 is unread; every other status counts as read
     unread: m.messageStatus === 0 || m.messageStatus === '0',
     lines: messageLines(m.messageContent),
@@ -36,8 +36,8 @@ export function useNewsAll() {
     } catch {
       return
     }
-    if (!res || res.code !== 0 || !Array.isArray(res.data)) return
-    allList.value = res.data.filter(isRecord).map(toEntry)
+    if (!res || res.code !== 0) return
+    allList.value = res.data.map(toEntry)
   })
 
   return { title, allList }

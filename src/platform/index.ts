@@ -6,6 +6,7 @@ import { createBrowserPhone, type PhonePort } from './phone'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemPort } from './system'
 import { createVantUi, type Ui } from './ui'
+import { createBrowserChrome, type WindowChrome } from './windowChrome'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   history: HistoryPort
   phone: PhonePort
   bluetooth: BluetoothCentral
+  chrome: WindowChrome
 }
 
 export function createBrowserPlatform(): Platform {
@@ -29,5 +31,6 @@ export function createBrowserPlatform(): Platform {
     history: createBrowserHistory(),
     phone: createBrowserPhone(),
     bluetooth: createWebBluetooth(),
+    chrome: createBrowserChrome(),
   }
 }

@@ -12,6 +12,7 @@ import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
 import { createFakeSystem } from '../platform/system'
 import { createFakeUi, type FakeUi } from '../platform/ui'
+import { createFakeChrome, type FakeChrome } from '../platform/windowChrome'
 
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
@@ -20,6 +21,7 @@ export interface TestPlatform extends Platform {
   history: FakeHistory
   phone: ReturnType<typeof createFakePhone>
   bluetooth: FakeBluetooth
+  chrome: FakeChrome
 }
 
 export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
@@ -32,6 +34,7 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     history: createFakeHistory(),
     phone: createFakePhone(),
     bluetooth: createFakeBluetooth(),
+    chrome: createFakeChrome(),
   }
 }
 

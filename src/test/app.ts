@@ -7,12 +7,14 @@ import type { Platform } from '../platform'
 import { createFakeBluetooth, type FakeBluetooth } from '../platform/bluetooth'
 import { createFakeHttp, type FakeHttp } from '../platform/http'
 import { createFakeHistory, type FakeHistory } from '../platform/history'
+import { createFakeLocation, type FakeLocation } from '../platform/location'
 import { createFakeOrientation } from '../platform/orientation'
 import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
 import { createFakeSystem } from '../platform/system'
 import { createFakeUi, type FakeUi } from '../platform/ui'
 import { createFakeChrome, type FakeChrome } from '../platform/windowChrome'
+import { createFakeUpload, type FakeUpload } from '../platform/upload'
 
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
@@ -22,6 +24,8 @@ export interface TestPlatform extends Platform {
   phone: ReturnType<typeof createFakePhone>
   bluetooth: FakeBluetooth
   chrome: FakeChrome
+  location: FakeLocation
+  upload: FakeUpload
 }
 
 export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
@@ -35,6 +39,8 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     phone: createFakePhone(),
     bluetooth: createFakeBluetooth(),
     chrome: createFakeChrome(),
+    location: createFakeLocation(),
+    upload: createFakeUpload(),
   }
 }
 

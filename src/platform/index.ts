@@ -13,6 +13,7 @@ import { createVantUi, type Ui } from './ui'
 import { createBrowserVibration, type VibrationPort } from './vibration'
 import { createBrowserVisibility, type VisibilityPort } from './visibility'
 import { createBrowserWakeLock, type WakeLockPort } from './wakeLock'
+import { createBrowserChrome, type WindowChrome } from './windowChrome'
 import { createBrowserUpload, type UploadPort } from './upload'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
@@ -31,6 +32,7 @@ export interface Platform {
   notifications: NotificationPort
   wakeLock: WakeLockPort
   visibility: VisibilityPort
+  chrome: WindowChrome
   location: LocationPort
   upload: UploadPort
 }
@@ -51,6 +53,7 @@ export function createBrowserPlatform(): Platform {
     notifications: createBrowserNotifications(),
     wakeLock: createBrowserWakeLock(),
     visibility: createBrowserVisibility(),
+    chrome: createBrowserChrome(),
     location: createBrowserLocation(),
     upload: createBrowserUpload(),
   }

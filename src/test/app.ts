@@ -19,6 +19,7 @@ import { createFakeUi, type FakeUi } from '../platform/ui'
 import { createFakeVibration } from '../platform/vibration'
 import { createFakeVisibility, type FakeVisibility } from '../platform/visibility'
 import { createFakeWakeLock, type FakeWakeLock } from '../platform/wakeLock'
+import { createFakeChrome, type FakeChrome } from '../platform/windowChrome'
 import { createFakeUpload, type FakeUpload } from '../platform/upload'
 
 export interface TestPlatform extends Platform {
@@ -34,6 +35,7 @@ export interface TestPlatform extends Platform {
   notifications: FakeNotifications
   wakeLock: FakeWakeLock
   visibility: FakeVisibility
+  chrome: FakeChrome
   location: FakeLocation
   upload: FakeUpload
 }
@@ -54,6 +56,7 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     notifications: createFakeNotifications(),
     wakeLock: createFakeWakeLock(),
     visibility: createFakeVisibility(),
+    chrome: createFakeChrome(),
     location: createFakeLocation(),
     upload: createFakeUpload(),
   }

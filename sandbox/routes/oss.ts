@@ -79,7 +79,7 @@ interface Form {
 async function readForm(body: Buffer, contentType: string): Promise<Form> {
   let data: FormData
   try {
-    data = await new Response(body, { headers: { 'content-type': contentType } }).formData()
+    data = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData()
   } catch {
     throw malformed()
   }

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { useApp } from '../../core/facilities'
 import { onPageLoad } from '../../core/navigation/lifecycle'
 import type { BrandModel, ShopModel } from '../../records/shop'
-import { shopsOfType, toLoginUserInfo } from '../../records/user'
+import { shopsOfType } from '../../records/user'
 
 /** The highlighted tile: its kind and position in its group. */
 export type TileKey = `brand_${number}` | `shop_${number}` | `goodsShop_${number}`
@@ -26,7 +26,7 @@ export function useCheckShop() {
         ui.toast(res.msg)
         return
       }
-      const user = toLoginUserInfo(res.data)
+      const user = res.data
       brands.value = user?.brandModels ?? []
       takeoutShops.value = shopsOfType(user, 1)
       mallShops.value = shopsOfType(user, 2)

@@ -3,7 +3,6 @@ import { useApp } from '../../core/facilities'
 import { sameId } from '../../core/ids'
 import { onPageLoad, onPageUnload } from '../../core/navigation/lifecycle'
 import type { BrandShopEntry } from '../../records/shop'
-import { recordList } from '../../records/narrow'
 
 export const SEARCH_DEBOUNCE_MS = 500
 
@@ -21,7 +20,7 @@ export function useSelectShop() {
     const mine = ++generation
     const res = await api.getShopsByBrandId({ shopName, id: brandId.value ?? session.vuex_saveBrandId })
     if (!res || mine !== generation || res.code !== 0) return
-    shops.value = recordList<BrandShopEntry>(res.data)
+    shops.value = res.data
   }
 
   function onSearchInput(value: string) {

@@ -103,8 +103,8 @@ describe('store replies', () => {
   it.each([null, 'text', [], { list: 'x' }, { list: null, pages: 'many' }])(
     'reads %j as an empty page of one',
     (data) => {
-      expect(decodeStoreOrderPage(data)).toEqual({ list: [], pages: 1 })
-      expect(decodeStoreReturnPage(data)).toEqual({ list: [], pages: 1 })
+      expect(decodeStoreOrderPage(data)).toEqual({ list: [], total: null, pages: 1 })
+      expect(decodeStoreReturnPage(data)).toEqual({ list: [], total: null, pages: 1 })
     },
   )
 

@@ -1,4 +1,5 @@
 import type { Id } from '../core/ids'
+import { pageOf, type Page } from './decode'
 import { numeric, plainText } from './figures'
 import { isRecord, recordList } from './narrow'
 
@@ -69,9 +70,8 @@ export interface StoreReturnOrder {
   orderPrice: string
 }
 
-/** A page of a mall list: the rows and the page count. */
-export interface StorePage<T> {
-  list: T[]
+/** A page of a mall list: the rows, and the page count the after-sale list pages by. */
+export interface StorePage<T> extends Page<T> {
   /** At least 1. */
   pages: number
 }
@@ -122,8 +122,9 @@ function goodsLine(v: Record<string, unknown>): StoreGoodsLine {
   }
 }
 
-/** One StoreOrder of a reply, with its goods attributes parsed and its local state set. */
-export function decodeStoreOrder(v: Record<string, unknown>): StoreOrder {
+/** One StoreOrder of a reply, with its goods attributes parsed and its local state set; null for no record. */
+export function toStoreOrder(v: unknown): StoreOrder | null {
+  if (!isRecord(v)) return null
   const orderStatus = integer(v.orderStatus)
   const logisticsStatus = integer(v.logisticsStatus)
   return {
@@ -139,7 +140,8 @@ export function decodeStoreOrder(v: Record<string, unknown>): StoreOrder {
   }
 }
 
-export function decodeStoreReturnOrder(v: Record<string, unknown>): StoreReturnOrder {
+export function toStoreReturnOrder(v: unknown): StoreReturnOrder | null {
+  if (!isRecord(v)) return null
   return {
     returnId: idOf(v.returnId),
     orderNumber: plainText(v.orderNumber),
@@ -154,19 +156,19 @@ export function decodeStoreReturnOrder(v: Record<string, unknown>): StoreReturnO
   }
 }
 
-function decodePage<T>(data: unknown, row: (v: Record<string, unknown>) => T): StorePage<T> {
-  if (!isRecord(data)) return { list: [], pages: 1 }
-  const pages = integer(data.pages)
-  return { list: recordList(data.list).map(row), pages: pages !== null && pages > 0 ? pages : 1 }
+function storePageOf<T>(row: (v: unknown) => T | null): (data: unknown) => StorePage<T> {
+  const rows = pageOf(row)
+  return (data) => {
+    const pages = isRecord(data) ? integer(data.pages) : null
+    return { ...rows(data), pages: pages !== null && pages > 0 ? pages : 1 }
+  }
 }
 
 /** The data of shopSelStoreOrders; an empty page when its shape is wrong. */
-export const decodeStoreOrderPage = (data: unknown): StorePage<StoreOrder> =>
-  decodePage(data, decodeStoreOrder)
+export const decodeStoreOrderPage = storePageOf(toStoreOrder)
 
 /** The data of shopSelStoreOrdersSon. */
-export const decodeStoreReturnPage = (data: unknown): StorePage<StoreReturnOrder> =>
-  decodePage(data, decodeStoreReturnOrder)
+export const decodeStoreReturnPage = storePageOf(toStoreReturnOrder)
 
 /** The workbench figures of selShopOrderStatistical; null when the reply is no record. */
 export function decodeOrderFigures(data: unknown): { pendingCount: number; afterSaleCount: number } | null {

@@ -1,14 +1,12 @@
 // The order list's filter and the filter screen's option groups.
+import type { StoreOrderFilter } from '../../../../core/api'
+import { pageHandle } from '../../../../core/navigation/page-context'
 
-/** A filter value: the option's value, or "" for no filter on that field. */
-export type FilterValue = number | ''
+/** The four filter fields, each an option's value or "" for no filter on that field. */
+export type FilterChoice = StoreOrderFilter
 
-export interface FilterChoice {
-  orderType: FilterValue
-  orderOrigin: FilterValue
-  distributionType: FilterValue
-  payType: FilterValue
-}
+/** What the order list offers the filter screen opened above it: taking a new filter. */
+export const ORDER_LIST_FILTER = pageHandle<(choice: FilterChoice) => void>('order-list-filter')
 
 /** The order list's filter before the filter screen was ever confirmed: nothing filtered. */
 export const NO_FILTER: Readonly<FilterChoice> = Object.freeze({

@@ -7,11 +7,14 @@ import type { Platform } from '../platform'
 import { createFakeBluetooth, type FakeBluetooth } from '../platform/bluetooth'
 import { createFakeHttp, type FakeHttp } from '../platform/http'
 import { createFakeHistory, type FakeHistory } from '../platform/history'
+import { createFakeLocation, type FakeLocation } from '../platform/location'
 import { createFakeOrientation } from '../platform/orientation'
 import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
 import { createFakeSystem } from '../platform/system'
 import { createFakeUi, type FakeUi } from '../platform/ui'
+import { createFakeChrome, type FakeChrome } from '../platform/windowChrome'
+import { createFakeUpload, type FakeUpload } from '../platform/upload'
 
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
@@ -20,6 +23,9 @@ export interface TestPlatform extends Platform {
   history: FakeHistory
   phone: ReturnType<typeof createFakePhone>
   bluetooth: FakeBluetooth
+  chrome: FakeChrome
+  location: FakeLocation
+  upload: FakeUpload
 }
 
 export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
@@ -32,6 +38,9 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     history: createFakeHistory(),
     phone: createFakePhone(),
     bluetooth: createFakeBluetooth(),
+    chrome: createFakeChrome(),
+    location: createFakeLocation(),
+    upload: createFakeUpload(),
   }
 }
 

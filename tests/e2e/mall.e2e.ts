@@ -8,10 +8,6 @@ const SHOP_ID = 1301
 let token = ''
 
 const visible = () => h.page.locator('section.zt-page:visible')
-const tap = async (name: string) => {
-  await visible().getByRole('button', { name, exact: true }).first().tap()
-  await h.settle()
-}
 
 /** The app restored into the Mall workspace of 天府好物商城, as after a restart of a signed-in phone. */
 async function openWorkspace() {

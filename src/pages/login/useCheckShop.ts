@@ -14,25 +14,23 @@ export function useCheckShop() {
   const takeoutShops = shallowRef<ShopModel[]>([])
   const mallShops = shallowRef<ShopModel[]>([])
   const active = ref<TileKey | null>(null)
+  // Set only by a successful reply: a refused or failed lookup says nothing about the user's shops.
   const loaded = ref(false)
 
   async function load() {
     ui.showLoading('获取门店')
-    try {
-      const res = await api.getloginuserinfo('')
-      ui.hideLoading()
-      if (!res) return
-      if (res.code !== 0) {
-        ui.toast(res.msg)
-        return
-      }
-      const user = res.data
-      brands.value = user?.brandModels ?? []
-      takeoutShops.value = shopsOfType(user, 1)
-      mallShops.value = shopsOfType(user, 2)
-    } finally {
-      loaded.value = true
+    const res = await api.getloginuserinfo('')
+    ui.hideLoading()
+    if (!res) return
+    if (res.code !== 0) {
+      ui.toast(res.msg)
+      return
     }
+    const user = res.data
+    brands.value = user?.brandModels ?? []
+    takeoutShops.value = shopsOfType(user, 1)
+    mallShops.value = shopsOfType(user, 2)
+    loaded.value = true
   }
 
   /** Every tile first makes its record the current shop. */

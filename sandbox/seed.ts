@@ -3,6 +3,7 @@ import type { Store } from './lib/db.ts'
 import { MESSAGE_NEW_ORDER, MESSAGE_RECEIVED } from './lib/messages.ts'
 import { notableOrderNumbers, SEARCHABLE_PHONE, seedOrders, type OrderProfile } from './lib/order-demo.ts'
 import { hashPasswordSync } from './lib/passwords.ts'
+import { seedStoreDemo } from './lib/store-demo.ts'
 import { DAY_MS, startOfDay } from './lib/time.ts'
 
 interface SeedUser {
@@ -380,6 +381,12 @@ export function seed(store: Store, now: number): void {
       )
     }
     seedOrders(store, now, ORDER_PROFILES)
+    // Account bills and customer reviews, made from the orders.
+    seedStoreDemo(
+      store,
+      now,
+      ORDER_PROFILES.map((p) => p.shopId),
+    )
     store.markSeeded(now)
   })
 }

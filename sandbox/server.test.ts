@@ -173,6 +173,13 @@ describe('the catalogue', () => {
     '/shopmessage/listShopMessageByShopId',
     '/shopmessage/listShopMessageByShopIdAndType',
     '/shop/updshop',
+    // store figures, account and reviews
+    '/stathome/sysdatacollect',
+    '/account/getAccount',
+    '/accountbill/selectAccountBillByAccountId',
+    '/deliveryShopFirst/selectGoodsEvaluateApp',
+    '/ordergoodsevaluate/updEvaluateSetTop',
+    '/ordergoodsevaluate/addEvaluateReplyBatch',
   ]
   const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
 

@@ -206,7 +206,7 @@ const RIDERS = ['李师傅', '张磊', '刘强', '陈勇', '赵鹏', '孙浩', '
 const PHONE_PREFIXES = ['138', '139', '135', '137', '150', '151', '158', '159', '186', '187', '177', '189']
 
 /** A small seeded generator (mulberry32): the same seed gives the same draws. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let state = seed >>> 0
   return () => {
     state = (state + 0x6d2b79f5) >>> 0
@@ -217,7 +217,7 @@ function generator(seed: number): () => number {
   }
 }
 
-class Draws {
+export class Draws {
   constructor(readonly next: () => number) {}
   int(min: number, max: number): number {
     return min + Math.floor(this.next() * (max - min + 1))

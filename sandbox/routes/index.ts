@@ -3,15 +3,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../lib/context.ts'
 import type { ApiModule } from '../lib/operations.ts'
+import account from './account.ts'
+import accountbill from './accountbill.ts'
 import common from './common.ts'
+import deliveryShopFirst from './deliveryShopFirst.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
 import orderdeliveryinfo from './orderdeliveryinfo.ts'
 import orderdeliveryreturn from './orderdeliveryreturn.ts'
+import ordergoodsevaluate from './ordergoodsevaluate.ts'
+import reviewFileRoutes from './reviewFiles.ts'
 import shop from './shop.ts'
 import shopmessage from './shopmessage.ts'
 import shopuser from './shopuser.ts'
 import shopuserrelevance from './shopuserrelevance.ts'
+import stathome from './stathome.ts'
 import tileRoutes from './tiles.ts'
 import mapServiceRoutes from './ws.ts'
 
@@ -26,7 +32,19 @@ export const API_MODULES: ApiModule[] = [
   orderdeliveryinfo,
   orderdeliveryreturn,
   shopmessage,
+  // store figures, account and reviews
+  stathome,
+  account,
+  accountbill,
+  deliveryShopFirst,
+  ordergoodsevaluate,
 ]
 
 /** Everything outside /api. */
-export const ROUTE_PLUGINS: RoutePlugin[] = [demoRoutes, fileRoutes, mapServiceRoutes, tileRoutes]
+export const ROUTE_PLUGINS: RoutePlugin[] = [
+  demoRoutes,
+  fileRoutes,
+  mapServiceRoutes,
+  tileRoutes,
+  reviewFileRoutes,
+]

@@ -4,6 +4,24 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Libraries only their platform module may load.
+const heavyLibraries = {
+  paths: [
+    { name: 'leaflet', message: 'maps are drawn by the map platform module' },
+    { name: 'echarts', message: 'charts are drawn by the chart platform module' },
+  ],
+  patterns: [{ group: ['echarts/*'], message: 'charts are drawn by the chart platform module' }],
+}
+
+/** no-restricted-imports with the heavy libraries plus the folders a layer must not reach. */
+const layerImports = (...banned) => [
+  'error',
+  {
+    paths: heavyLibraries.paths,
+    patterns: [...heavyLibraries.patterns, ...banned],
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,14 +65,51 @@ export default tseslint.config(
         { object: 'window', property: 'fetch', message: 'use the http platform' },
         { object: 'navigator', property: 'bluetooth', message: 'use the bluetooth platform' },
       ],
+      'no-restricted-imports': layerImports(),
+    },
+  },
+  // The layers: pages sit on core, core on platform; the two workspaces share only composables and components.
+  {
+    files: ['src/pages/pagesA/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': layerImports({
+        group: ['**/pagesB/**', '**/pagesB'],
+        message:
+          'the takeout workspace never imports the mall one: move what both use to composables/components',
+      }),
+    },
+  },
+  {
+    files: ['src/pages/pagesB/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': layerImports({
+        group: ['**/pagesA/**', '**/pagesA'],
+        message:
+          'the mall workspace never imports the takeout one: move what both use to composables/components',
+      }),
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': layerImports({
+        group: ['**/pages/**', '../pages', '../../pages'],
+        message: 'core knows no page: pages come in through the loaders of core/pages.ts (import.meta.glob)',
+      }),
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'leaflet', message: 'maps are drawn by the map platform module' },
-            { name: 'echarts', message: 'charts are drawn by the chart platform module' },
+          patterns: [
+            {
+              group: ['**/core/**', '../core', '**/pages/**', '../pages'],
+              message: 'platform modules stand alone',
+            },
           ],
-          patterns: [{ group: ['echarts/*'], message: 'charts are drawn by the chart platform module' }],
         },
       ],
     },

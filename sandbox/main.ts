@@ -119,14 +119,18 @@ async function main(): Promise<void> {
       account.phone && `手机号 ${account.phone}`,
     ].filter(Boolean)
     lines.push(`  ${parts.join('  ')}  — ${account.label}`)
+    if (account.takeoutShops.length > 0)
+      lines.push(`    外卖门店: ${account.takeoutShops.map((s) => `${s.id} ${s.name}`).join(', ')}`)
   }
   lines.push(
     sandbox.demo.smsCode
       ? `  短信验证码 ${sandbox.demo.smsCode} (demo mode: the same code for every number)`
       : '  短信验证码: random; each code is written to this log',
     '',
-    'Demo controls: POST /sandbox/orders (a new takeout order arrives; body {"kind":"refund"|"reminder"|"exception"}',
-    '  for other kinds), POST /sandbox/reset, POST /sandbox/expire-sessions, GET /sandbox/sms?mobile=…, GET /sandbox/health',
+    'Demo controls: POST /sandbox/orders (a takeout order arrives; body {"shopId": one of the ids above,',
+    '  "kind": "new"|"refund"|"reminder"|"exception"}, both optional: without shopId it goes to the shop of the',
+    '  latest sign-in, without kind it is a new order), POST /sandbox/reset, POST /sandbox/expire-sessions,',
+    '  GET /sandbox/sms?mobile=…, GET /sandbox/health',
     'Ctrl-C stops the sandbox.',
     '',
   )

@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS shop_user (
   account_number TEXT NOT NULL UNIQUE,
   phone TEXT UNIQUE,
   password_hash TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- set when the account was deregistered: it can no longer sign in, its data stays
+  written_off_at INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS brand (
@@ -60,12 +62,15 @@ CREATE TABLE IF NOT EXISTS user_shop (
   PRIMARY KEY (user_id, shop_id)
 );
 
--- Sessions are found by the sha256 of the token; the token itself is never stored.
+-- Sessions are found by the sha256 of the token; the token itself is never stored. shop_id is the
+-- takeout shop the session opened last (the demo control sends incoming orders there), opened_at when.
 CREATE TABLE IF NOT EXISTS session (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES shop_user (id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  shop_id INTEGER,
+  opened_at INTEGER
 );
 
 -- Wrong passwords, by the account name that was typed (known or not).
@@ -119,7 +124,8 @@ CREATE VIEW IF NOT EXISTS brand_record AS
 SELECT id, brand_name AS brandName, brand_icon AS brandIcon FROM brand;
 
 CREATE VIEW IF NOT EXISTS user_record AS
-SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash FROM shop_user;
+SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash FROM shop_user
+WHERE written_off_at IS NULL;
 
 -- A takeout order. order_number is the platform's order number, always text.
 -- distribution_type: 0 delivery, 1 self pick-up.
@@ -130,6 +136,8 @@ SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash
 -- lat/lon: the delivery point; NULL when it was never located (and for pick-up orders).
 -- send_at is the expected delivery or pick-up time. A reminder is open while reminder_answered_at is
 -- NULL or older than reminded_at; rider_exception_at marks a problem the rider reported.
+-- total_money is the goods (delivery_order_goods) plus packing_fee and delivery_fee; order_price, what
+-- the customer paid, is total_money less discount.
 CREATE TABLE IF NOT EXISTS delivery_order (
   order_number TEXT PRIMARY KEY,
   shop_id INTEGER NOT NULL REFERENCES shop (id),
@@ -148,6 +156,9 @@ CREATE TABLE IF NOT EXISTS delivery_order (
   prepare_minutes INTEGER NOT NULL,
   total_money REAL NOT NULL,
   order_price REAL NOT NULL,
+  packing_fee REAL NOT NULL DEFAULT 0,
+  delivery_fee REAL NOT NULL DEFAULT 0,
+  discount REAL NOT NULL DEFAULT 0,
   shop_income REAL NOT NULL,
   pay_type INTEGER NOT NULL,
   pay_sn TEXT NOT NULL,
@@ -201,6 +212,9 @@ SELECT
   o.order_price AS orderPrice,
   o.total_money AS totalMoney,
   o.shop_income AS shopIncome,
+  o.packing_fee AS packingFee,
+  o.delivery_fee AS deliveryFee,
+  o.discount,
   s.shop_name AS shopName,
   s.shop_address AS shopAddress,
   o.pay_sn AS paySn,
@@ -268,3 +282,29 @@ CREATE TABLE IF NOT EXISTS goods_evaluation (
   replied_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS goods_evaluation_shop ON goods_evaluation (shop_id, created_at);
+-- Shop profile and account security.
+-- The region of a shop's address, as the map service's geocoding named it when the address was set.
+CREATE TABLE IF NOT EXISTS shop_region (
+  shop_id INTEGER PRIMARY KEY REFERENCES shop (id),
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL
+);
+
+-- A current phone number checked by its code (first step of a number change); the second step spends it.
+CREATE TABLE IF NOT EXISTS phone_verification (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES shop_user (id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  verified_at INTEGER NOT NULL,
+  spent_at INTEGER
+);
+
+-- Objects of the object-storage emulation, by their key.
+CREATE TABLE IF NOT EXISTS stored_object (
+  object_key TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  body BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);

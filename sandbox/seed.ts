@@ -3,7 +3,8 @@ import type { Store } from './lib/db.ts'
 import { MESSAGE_NEW_ORDER, MESSAGE_RECEIVED } from './lib/messages.ts'
 import { notableOrderNumbers, SEARCHABLE_PHONE, seedOrders, type OrderProfile } from './lib/order-demo.ts'
 import { hashPasswordSync } from './lib/passwords.ts'
-import { seedStoreDemo } from './lib/store-demo.ts'
+import { seedBillsAndReviews } from './lib/bills-reviews-demo.ts'
+import { seedStoreOrders, type StoreProfile } from './lib/store-demo.ts'
 import { DAY_MS, startOfDay } from './lib/time.ts'
 
 interface SeedUser {
@@ -50,7 +51,7 @@ const SHOP_IDS = {
 
 /** Ids of the seeded records, for demos and tests. */
 export const SEED = {
-  users: { zantoo: 1, newshop: 2, smsOnly: 3 },
+  users: { zantoo: 1, newshop: 2, smsOnly: 3, staff: 4 },
   brands: { shuxiang: 11, jiangnan: 12 },
   shops: SHOP_IDS,
   /** Orders of 川味小厨(天府三街店), the first takeout shop of zantoo, worth naming in a demo or a test. */
@@ -269,6 +270,16 @@ const USERS: SeedUser[] = [
     brands: [],
     shops: [S.xihuNoodles, S.longjingTea],
   },
+  // An employee of 川味小厨(天府三街店) who signs in by password and has not bound a phone number yet.
+  {
+    id: SEED.users.staff,
+    accountNumber: 'staff01',
+    phone: null,
+    password: 'staff123',
+    createdDaysAgo: 30,
+    brands: [],
+    shops: [S.tianfu],
+  },
 ]
 
 /** The sign-in data a demo needs; printed at start and handed to tests. */
@@ -281,6 +292,11 @@ export const DEMO_ACCOUNTS: { label: string; accountNumber?: string; password?: 
   },
   { label: '新账号，尚无门店', accountNumber: 'newshop', password: 'newshop123' },
   { label: '仅短信验证码登录(无密码)：外卖门店和商城门店各一家', phone: '13900139000' },
+  {
+    label: '店员账号，未绑定手机号：外卖门店“川味小厨(天府三街店)”',
+    accountNumber: 'staff01',
+    password: 'staff123',
+  },
 ]
 
 /**
@@ -310,6 +326,13 @@ export const ORDER_PROFILES: readonly OrderProfile[] = [
   { shopId: S.hubin, menu: 'dumplings', city: 'hangzhou', busy: false },
   { shopId: S.wulin, menu: 'dumplings', city: 'hangzhou', busy: false },
   { shopId: S.shuangnan, menu: 'sichuan', city: 'chengdu', busy: false, closedDaysAgo: 30 },
+]
+
+/** The goods and store orders of the mall shops; 天府好物商城 is the busy one, with over a page of each list. */
+export const STORE_PROFILES: readonly StoreProfile[] = [
+  { shopId: S.tianfuMall, catalogue: 'sichuan', busy: true },
+  { shopId: S.specialty, catalogue: 'specialty', busy: false },
+  { shopId: S.longjingTea, catalogue: 'tea', busy: false },
 ]
 
 export const shopPictureUrl = (shopId: number): string => `/files/shop/${shopId}.svg`
@@ -382,11 +405,12 @@ export function seed(store: Store, now: number): void {
     }
     seedOrders(store, now, ORDER_PROFILES)
     // Account bills and customer reviews, made from the orders.
-    seedStoreDemo(
+    seedBillsAndReviews(
       store,
       now,
       ORDER_PROFILES.map((p) => p.shopId),
     )
+    seedStoreOrders(store, now, STORE_PROFILES)
     store.markSeeded(now)
   })
 }

@@ -171,6 +171,22 @@ describe('the catalogue', () => {
     '/orderdeliveryinfo/selectDeliveryOrderListShop',
     '/orderdeliveryinfo/shopTheMealApp',
     '/shopmessage/listShopMessageByShopId',
+    // mall orders and after-sales
+    '/orderstoreinfo/selShopOrderStatistical',
+    '/shopmessage/CountShopMessageByShopId',
+    '/orderstoreinfo/shopSelStoreOrdersSon',
+    '/orderstorereturn/shoprefuseapplystorereturnapp',
+    '/orderstorereturn/shopconsentapplystorereturnapp',
+    '/orderstoreinfo/shopSelStoreOrders',
+    '/orderstoreinfo/shopDeliverGoodsApp',
+    // shop settings and account security
+    '/shop/updshopopenstateapp',
+    '/shop/updshopapp',
+    '/shop/userWriteOffShop',
+    '/shopuser/forGetPwdApp',
+    '/shopuser/updShopUserPhoneOldValidApp',
+    '/shopuser/addShopUserPhone',
+    '/shopuser/writeOffShopUser',
     '/shopmessage/listShopMessageByShopIdAndType',
     '/shop/updshop',
     // store figures, account and reviews
@@ -201,8 +217,8 @@ describe('the catalogue', () => {
 
   it('takes a call without reqData (writeOffShopUser sends none)', async () => {
     expect(await sb.call('/shopuser/writeOffShopUser', undefined, token)).toEqual({
-      code: 1,
-      msg: '暂未开放',
+      code: 0,
+      msg: '注销成功',
       data: null,
     })
   })
@@ -389,6 +405,13 @@ describe('startSandbox', () => {
       for (const s of started) {
         expect(s.url).toBe(`http://127.0.0.1:${s.port}`)
         expect(s.demo.smsCode).toBe('123456')
+        // The start-up printout lists each account's takeout shops by id, for the incoming-order control.
+        expect(s.demo.accounts.map((a) => a.takeoutShops.map((shop) => shop.id))).toEqual([
+          [1201, 1001, 1002, 1003],
+          [],
+          [1501],
+          [1201],
+        ])
         const response = await fetch(`${s.url}/sandbox/health`)
         expect(await response.json()).toEqual({ ok: true })
       }

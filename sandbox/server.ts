@@ -20,6 +20,7 @@ import {
   MSG_SERVER_ERROR,
   type ApiReply,
 } from './lib/reply.ts'
+import { takeoutShopsOf, userIdOf } from './lib/shops.ts'
 import { formatDateTime, MINUTE_MS, type Clock } from './lib/time.ts'
 import clientRoutes from './routes/client.ts'
 import { API_MODULES, ROUTE_PLUGINS } from './routes/index.ts'
@@ -51,7 +52,14 @@ export interface SandboxOptions {
 
 export interface DemoInfo {
   smsCode: string | null
-  accounts: { label: string; accountNumber?: string; password?: string; phone?: string }[]
+  accounts: {
+    label: string
+    accountNumber?: string
+    password?: string
+    phone?: string
+    /** The takeout shops the account works on, for the incoming-order control. */
+    takeoutShops: { id: number; name: string }[]
+  }[]
 }
 
 export interface SandboxApp {
@@ -179,7 +187,13 @@ export async function createSandbox(o: SandboxOptions): Promise<SandboxApp> {
   }
   return {
     app,
-    demo: { smsCode: demoMode ? smsCode : null, accounts: DEMO_ACCOUNTS.map((a) => ({ ...a })) },
+    demo: {
+      smsCode: demoMode ? smsCode : null,
+      accounts: DEMO_ACCOUNTS.map((a) => ({
+        ...a,
+        takeoutShops: takeoutShopsOf(store, userIdOf(store, a.accountNumber ?? a.phone ?? '') ?? 0),
+      })),
+    },
     seeded,
     staticDir: serveClient ? staticDir : null,
     dataFile,

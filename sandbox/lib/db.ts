@@ -1,11 +1,21 @@
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export type SqlValue = string | number | bigint | Buffer | null
 
-const SCHEMA_SQL = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8')
+// schema.sql first, then each schema-<part>.sql beside it by name, so a part of the platform keeps its tables
+// in a file of its own.
+const SCHEMA_DIR = new URL('../', import.meta.url)
+const SCHEMA_FILES = [
+  'schema.sql',
+  ...readdirSync(fileURLToPath(SCHEMA_DIR))
+    .filter((name) => /^schema-[\w-]+\.sql$/.test(name))
+    .sort(),
+]
+const SCHEMA_SQL = SCHEMA_FILES.map((name) => readFileSync(new URL(name, SCHEMA_DIR), 'utf8')).join('\n')
 const SCHEMA_HASH = createHash('sha256').update(SCHEMA_SQL).digest('hex').slice(0, 16)
 
 /**

@@ -45,6 +45,9 @@ export interface OrderRow {
   orderPrice: number
   totalMoney: number
   shopIncome: number
+  packingFee: number
+  deliveryFee: number
+  discount: number
   shopName: string
   shopAddress: string
   paySn: string
@@ -73,6 +76,23 @@ export interface GoodsLine {
 const GOODS_SQL = `SELECT goods_name AS goodsName, goods_num AS goodsNum, goods_price AS goodsPrice,
     all_price AS allPrice
   FROM delivery_order_goods WHERE order_number = ? ORDER BY position`
+
+/** The names of the charge lines that follow an order's goods. */
+export const FEE_LINES = { packing: '餐盒费', delivery: '配送费', discount: '满减优惠' } as const
+
+/**
+ * An order's lines as the record lists them: the goods, then the packing and delivery fees and the
+ * discount as lines of their own, so that the lines add up to what the customer paid.
+ */
+function orderLines(store: Store, row: OrderRow): GoodsLine[] {
+  const lines = store.all<GoodsLine>(GOODS_SQL, row.orderNumber)
+  const charge = (goodsName: string, amount: number) =>
+    lines.push({ goodsName, goodsNum: 1, goodsPrice: amount, allPrice: amount })
+  if (row.packingFee) charge(FEE_LINES.packing, row.packingFee)
+  if (row.deliveryFee) charge(FEE_LINES.delivery, row.deliveryFee)
+  if (row.discount) charge(FEE_LINES.discount, -row.discount)
+  return lines
+}
 
 /** The DeliveryOrder record, members in the order the server sends them. */
 export function deliveryOrder(store: Store, row: OrderRow) {
@@ -106,7 +126,7 @@ export function deliveryOrder(store: Store, row: OrderRow) {
     lon: row.lon,
     shopLat: row.shopLat,
     shopLon: row.shopLon,
-    orderGoodsList: store.all<GoodsLine>(GOODS_SQL, row.orderNumber),
+    orderGoodsList: orderLines(store, row),
   }
 }
 
@@ -197,25 +217,32 @@ const COMMISSION = 0.1
 
 const round2 = (n: number): number => Math.round(n * 100) / 100
 
-/** Receivable, paid and the shop's income: goods plus packing and delivery, less the shop's discount. */
+/**
+ * Fees, discount, receivable, paid and the shop's income: the goods plus packing (when there are goods)
+ * and delivery (for a delivery order), less the shop's discount on larger orders.
+ */
 export function orderAmounts(order: Pick<NewOrder, 'distributionType' | 'goods'>) {
-  const goods = order.goods.reduce((sum, line) => sum + line.num * Number(line.price), 0)
+  const goods = round2(order.goods.reduce((sum, line) => sum + line.num * Number(line.price), 0))
+  const packingFee = order.goods.length > 0 ? PACKING_FEE : 0
   const deliveryFee = order.distributionType === DELIVERY ? DELIVERY_FEE : 0
   const discount = goods >= 60 ? 8 : goods >= 30 ? 4 : 0
-  const totalMoney = round2(goods + PACKING_FEE + deliveryFee)
+  const totalMoney = round2(goods + packingFee + deliveryFee)
   const orderPrice = round2(totalMoney - discount)
-  return { totalMoney, orderPrice, shopIncome: round2((orderPrice - deliveryFee) * (1 - COMMISSION)) }
+  const shopIncome = round2(Math.max(0, orderPrice - deliveryFee) * (1 - COMMISSION))
+  return { packingFee, deliveryFee, discount, totalMoney, orderPrice, shopIncome }
 }
 
 export function insertOrder(store: Store, o: NewOrder): void {
-  const { totalMoney, orderPrice, shopIncome } = orderAmounts(o)
+  const { packingFee, deliveryFee, discount, totalMoney, orderPrice, shopIncome } = orderAmounts(o)
   store.run(
     `INSERT INTO delivery_order (order_number, shop_id, distribution_type, order_status, sale_status,
        shop_order_status, contacts_name, contacts_phone, shipping_address, lat, lon, order_remark,
-       shop_sort_day, get_code, prepare_minutes, total_money, order_price, shop_income, pay_type, pay_sn,
-       rider_name, rider_phone, created_at, send_at, finished_at, cancelled_at, meal_done_at,
-       rider_exception_at, reminded_at, reminder_answered_at, refund_requested_at, refunded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       shop_sort_day, get_code, prepare_minutes, total_money, order_price, shop_income, packing_fee,
+       delivery_fee, discount, pay_type, pay_sn, rider_name, rider_phone, created_at, send_at, finished_at,
+       cancelled_at, meal_done_at, rider_exception_at, reminded_at, reminder_answered_at,
+       refund_requested_at, refunded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+       ?, ?, ?)`,
     o.orderNumber,
     o.shopId,
     o.distributionType,
@@ -234,6 +261,9 @@ export function insertOrder(store: Store, o: NewOrder): void {
     totalMoney,
     orderPrice,
     shopIncome,
+    packingFee,
+    deliveryFee,
+    discount,
     o.payType,
     o.paySn,
     o.riderName,

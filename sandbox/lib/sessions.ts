@@ -8,6 +8,8 @@ export const TOKEN_HEADER = 'Authorization-qivo-shop'
 export interface SessionUser {
   userId: number
   accountNumber: string
+  /** The session's row, to note what it opened. */
+  sessionId: number
 }
 
 function hashToken(token: string): string {
@@ -31,8 +33,8 @@ export function createSession(sb: SandboxContext, userId: number): string {
 /** The user of a live session, or null for a missing, unknown or expired token. */
 export function findSession(sb: SandboxContext, token: string | undefined): SessionUser | null {
   if (!token) return null
-  const row = sb.store.get<{ userId: number; accountNumber: string }>(
-    `SELECT u.id AS userId, u.account_number AS accountNumber
+  const row = sb.store.get<SessionUser>(
+    `SELECT u.id AS userId, u.account_number AS accountNumber, s.rowid AS sessionId
        FROM session s JOIN shop_user u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
     hashToken(token),
@@ -45,4 +47,50 @@ export function findSession(sb: SandboxContext, token: string | undefined): Sess
 export function expireAllSessions(sb: SandboxContext): number {
   const now = sb.now()
   return sb.store.run('UPDATE session SET expires_at = ? WHERE expires_at > ?', now, now).changes
+}
+
+/**
+ * Ends every live session of the user. The session of `keep` (a token) stays for `graceMs` more at most,
+ * so the caller can finish what it is doing with it.
+ */
+export function endSessionsOfUser(
+  sb: SandboxContext,
+  userId: number,
+  keep?: { token: string; graceMs: number },
+): void {
+  const now = sb.now()
+  const kept = keep ? hashToken(keep.token) : ''
+  sb.store.run(
+    'UPDATE session SET expires_at = ? WHERE user_id = ? AND expires_at > ? AND token_hash <> ?',
+    now,
+    userId,
+    now,
+    kept,
+  )
+  if (keep) {
+    sb.store.run(
+      'UPDATE session SET expires_at = min(expires_at, ?) WHERE token_hash = ?',
+      now + keep.graceMs,
+      kept,
+    )
+  }
+}
+
+/** The token a request carries in its header, or undefined. */
+export function tokenOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const value = headers[TOKEN_HEADER.toLowerCase()]
+  return typeof value === 'string' ? value : undefined
+}
+
+/** Notes the takeout shop a session opened, where the demo control then sends incoming orders. */
+export function noteOpenedShop(sb: SandboxContext, sessionId: number, shopId: number): void {
+  sb.store.run('UPDATE session SET shop_id = ?, opened_at = ? WHERE rowid = ?', shopId, sb.now(), sessionId)
+}
+
+/** The sessions, the one signed in or active last first: its user and the takeout shop it opened, if any. */
+export function recentSessions(sb: SandboxContext): { userId: number; shopId: number | null }[] {
+  return sb.store.all(
+    `SELECT user_id AS userId, shop_id AS shopId FROM session
+      ORDER BY max(created_at, coalesce(opened_at, 0)) DESC, rowid DESC`,
+  )
 }

@@ -1,4 +1,5 @@
 import type { SandboxContext } from './context.ts'
+import type { Store } from './db.ts'
 import { parseId } from './payload.ts'
 import { Refusal } from './reply.ts'
 
@@ -112,4 +113,31 @@ export function requireBrand(sb: SandboxContext, userId: number, rawBrandId: unk
         )
   if (!brand) throw new Refusal(MSG_BRAND_FORBIDDEN)
   return brand
+}
+
+/** The live takeout shops a user works on: its own shops in their order, then the shops of its brands. */
+export function takeoutShopsOf(store: Store, userId: number): { id: number; name: string }[] {
+  return store.all(
+    `SELECT id, name FROM (
+       SELECT s.id, s.shopName AS name, 0 AS part, us.position AS position FROM user_shop us
+         JOIN shop_record s ON s.id = us.shop_id
+        WHERE us.user_id = ? AND s.shopType = ?
+       UNION ALL
+       SELECT s.id, s.shopName, 1, s.id FROM user_brand ub
+         JOIN shop_record s ON s.brandId = ub.brand_id
+        WHERE ub.user_id = ? AND s.shopType = ?)
+     ORDER BY part, position`,
+    userId,
+    SHOP_TAKEOUT,
+    userId,
+    SHOP_TAKEOUT,
+  )
+}
+
+/** The user who signs in with this account name or phone number. */
+export function userIdOf(store: Store, login: string): number | null {
+  return (
+    store.get<{ id: number }>('SELECT id FROM shop_user WHERE ? IN (account_number, phone)', login)?.id ??
+    null
+  )
 }

@@ -42,9 +42,13 @@ describe('sendsms', () => {
     expect((await sendsms('13700137000')).msg).toBe('该手机号未注册')
   })
 
-  it.each([14, 15, '15'])('stores a phone-change code (usr %s) for any number', async (usr) => {
-    expect((await sendsms('13700137000', usr)).code).toBe(0)
-    expect((await sb.request({ url: '/sandbox/sms?mobile=13700137000' })).json).toMatchObject({
+  it.each([
+    [14, PHONE],
+    [15, '13700137000'],
+    ['15', '13700137000'],
+  ])('stores a phone-change code (usr %s)', async (usr, mobile) => {
+    expect((await sendsms(mobile, usr)).code).toBe(0)
+    expect((await sb.request({ url: `/sandbox/sms?mobile=${mobile}` })).json).toMatchObject({
       usr: Number(usr),
     })
   })

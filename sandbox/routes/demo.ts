@@ -4,24 +4,28 @@ import type { SandboxContext } from '../lib/context.ts'
 import { addIncomingOrder, type IncomingKind } from '../lib/order-demo.ts'
 import { deliveryOrder, findOrder } from '../lib/orders.ts'
 import { parseId } from '../lib/payload.ts'
-import { expireAllSessions } from '../lib/sessions.ts'
-import { findShop, SHOP_TAKEOUT } from '../lib/shops.ts'
+import { expireAllSessions, recentSessions } from '../lib/sessions.ts'
+import { findShop, mayWorkOnShop, SHOP_TAKEOUT, takeoutShopsOf, userIdOf } from '../lib/shops.ts'
 import { lastCode } from '../lib/sms.ts'
 import { ORDER_PROFILES } from '../seed.ts'
 
 const INCOMING_KINDS: IncomingKind[] = ['new', 'refund', 'reminder', 'exception']
 
-/** The first takeout shop of the zantoo account, where incoming orders go by default. */
+/**
+ * Where an incoming order goes when no shop is named: the takeout shop of the latest sign-in (the one it
+ * opened, else its user's first), so whoever just signed in sees it arrive; with no such sign-in, the
+ * first takeout shop of the zantoo account.
+ */
 function defaultOrderShop(sb: SandboxContext): number | null {
-  const row = sb.store.get<{ id: number }>(
-    `SELECT s.id FROM user_shop us
-       JOIN shop_user u ON u.id = us.user_id
-       JOIN shop_record s ON s.id = us.shop_id
-      WHERE u.account_number = 'zantoo' AND s.shopType = ?
-      ORDER BY us.position LIMIT 1`,
-    SHOP_TAKEOUT,
-  )
-  return row?.id ?? null
+  for (const session of recentSessions(sb)) {
+    const opened = session.shopId === null ? undefined : findShop(sb, session.shopId)
+    if (opened && opened.shopType === SHOP_TAKEOUT && mayWorkOnShop(sb, session.userId, opened))
+      return opened.id
+    const [first] = takeoutShopsOf(sb.store, session.userId)
+    if (first) return first.id
+  }
+  const zantoo = userIdOf(sb.store, 'zantoo')
+  return zantoo === null ? null : (takeoutShopsOf(sb.store, zantoo)[0]?.id ?? null)
 }
 
 export default function demoRoutes(app: FastifyInstance, sb: SandboxContext): void {

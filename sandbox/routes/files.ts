@@ -1,4 +1,4 @@
-// Pictures of shops and brands, drawn on request from their names.
+// Pictures of shops, brands and mall goods, drawn on request from their names.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../lib/context.ts'
 import { parseId } from '../lib/payload.ts'
@@ -12,6 +12,11 @@ export default function fileRoutes(app: FastifyInstance, sb: SandboxContext): vo
     let name: string | undefined
     if (id !== null && kind === 'shop') {
       name = sb.store.get<{ name: string }>('SELECT shop_name AS name FROM shop WHERE id = ?', id)?.name
+    } else if (id !== null && kind === 'goods') {
+      name = sb.store.get<{ name: string }>(
+        'SELECT goods_name AS name FROM store_goods WHERE id = ?',
+        id,
+      )?.name
     } else if (id !== null && kind === 'brand') {
       name = sb.store.get<{ name: string }>('SELECT brand_name AS name FROM brand WHERE id = ?', id)?.name
     }

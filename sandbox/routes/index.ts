@@ -9,11 +9,17 @@ import common from './common.ts'
 import deliveryShopFirst from './deliveryShopFirst.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
+import kefuRoutes from './kefu.ts'
 import orderdeliveryinfo from './orderdeliveryinfo.ts'
 import orderdeliveryreturn from './orderdeliveryreturn.ts'
 import ordergoodsevaluate from './ordergoodsevaluate.ts'
 import reviewFileRoutes from './reviewFiles.ts'
+import orderstoreinfo from './orderstoreinfo.ts'
+import orderstorereturn from './orderstorereturn.ts'
+import objectStorageRoutes from './oss.ts'
 import shop from './shop.ts'
+import shopaccount from './shopaccount.ts'
+import shopSettings from './shop-settings.ts'
 import shopmessage from './shopmessage.ts'
 import shopuser from './shopuser.ts'
 import shopuserrelevance from './shopuserrelevance.ts'
@@ -34,10 +40,14 @@ export const API_MODULES: ApiModule[] = [
   shopmessage,
   // store figures, account and reviews
   stathome,
-  account,
+  shopaccount,
   accountbill,
   deliveryShopFirst,
   ordergoodsevaluate,
+  shopSettings,
+  account,
+  orderstoreinfo,
+  orderstorereturn,
 ]
 
 /** Everything outside /api. */
@@ -47,4 +57,6 @@ export const ROUTE_PLUGINS: RoutePlugin[] = [
   mapServiceRoutes,
   tileRoutes,
   reviewFileRoutes,
+  objectStorageRoutes,
+  kefuRoutes,
 ]

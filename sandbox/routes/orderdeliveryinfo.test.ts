@@ -143,10 +143,23 @@ describe('reading orders', () => {
       })
     })
 
+    it('lists the fees and the discount after the goods, adding up to the amount paid', async () => {
+      // 2 × 12.5 + 28 + 2 × 2 = 57 of goods, delivered: packing 2, delivery 3, 4 off above 30.
+      const order = await orderOf(O.newOrder)
+      expect(order.orderGoodsList.slice(3)).toEqual([
+        { goodsName: '餐盒费', goodsNum: 1, goodsPrice: 2, allPrice: 2 },
+        { goodsName: '配送费', goodsNum: 1, goodsPrice: 3, allPrice: 3 },
+        { goodsName: '满减优惠', goodsNum: 1, goodsPrice: -4, allPrice: -4 },
+      ])
+      expect(order).toMatchObject({ totalMoney: 62, orderPrice: 58, shopIncome: 49.5 })
+      const pickUp = await orderOf(O.pickUpPreparing)
+      expect(pickUp.orderGoodsList.map((line) => line.goodsName)).not.toContain('配送费')
+    })
+
     it.each([
       ['noCoordinates', { lat: null, lon: null, distributionType: 0 }],
       ['latitudeZero', { lat: 0, lon: expect.any(Number) }],
-      ['noGoods', { orderGoodsList: [], orderStatus: 2 }],
+      ['noGoods', { orderGoodsList: [], orderStatus: 2, orderPrice: 0, totalMoney: 0 }],
       ['riderWithoutPhone', { distributionPerson: '王师傅', distributionPhone: null }],
       ['noRider', { distributionPerson: null, distributionPhone: null }],
       ['unknownPayType', { payType: 9, createTime: expect.stringMatching(/^2025-03-11 /) }],
@@ -178,6 +191,11 @@ describe('reading orders', () => {
         if (o.distributionType === 1) expect([o.lat, o.lon]).toEqual([null, null])
         for (const line of o.orderGoodsList)
           expect(line.allPrice).toBeCloseTo(line.goodsNum * Number(line.goodsPrice))
+        // The lines (goods, fees, discount) add up to what was paid; receivable is that before the discount.
+        const lines = o.orderGoodsList.map((line) => line.allPrice)
+        expect(lines.reduce((a, b) => a + b, 0)).toBeCloseTo(o.orderPrice as number, 2)
+        const discount = -lines.filter((amount) => amount < 0).reduce((a, b) => a + b, 0)
+        expect((o.totalMoney as number) - (o.orderPrice as number)).toBeCloseTo(discount, 2)
       }
       expect(new Set(orders.map((o) => o.payType))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 9]))
       expect(new Set(orders.map((o) => o.orderStatus))).toEqual(new Set([1, 2, 3, 4]))
@@ -489,7 +507,7 @@ describe('incoming orders (demo control)', () => {
       headers: { 'content-type': 'application/json' },
     })
 
-  it('adds a new order to the first takeout shop of zantoo, first in its new orders', async () => {
+  it('adds a new order to the shop of the latest sign-in (zantoo), first in its new orders', async () => {
     const before = await queue(3)
     const answer = await incoming({})
     expect(answer.status).toBe(200)
@@ -515,6 +533,24 @@ describe('incoming orders (demo control)', () => {
     const { order } = (await incoming({ kind })).json as { order: Order }
     expect(order).toMatchObject(state)
     expect(numbers(await queue(selStatus, { pageSize: 100 }))).toContain(order.orderNumber)
+  })
+
+  it.each([
+    ['the first takeout shop of the latest sign-in', ['sms'], S.xihuNoodles],
+    ['the takeout shop the latest sign-in opened', ['opens chunxi'], S.chunxi],
+    ['the shop of the sign-in before one without shops', ['opens chunxi', 'newshop'], S.chunxi],
+    ['the shop last opened, after a later sign-in', ['sms', 'opens chunxi'], S.chunxi],
+    ['no mall shop a sign-in opened', ['opens the mall shop'], S.tianfu],
+  ] as const)('without shopId, sends the order to %s', async (_case, steps, shopId) => {
+    for (const step of steps) {
+      sb.advance(60_000)
+      if (step === 'sms') await smsSignIn()
+      if (step === 'newshop') await sb.signIn('newshop', 'newshop123')
+      if (step === 'opens chunxi') await sb.call('/shop/getshopbyid', S.chunxi, token)
+      if (step === 'opens the mall shop') await sb.call('/shop/getshopbyid', S.tianfuMall, token)
+    }
+    const { order } = (await incoming({})).json as { order: Order }
+    expect(order.shopId).toBe(shopId)
   })
 
   it('adds an order to the shop it is given', async () => {

@@ -1,11 +1,23 @@
 import { apiModule, signedIn } from '../lib/operations.ts'
 import { parseId, parseInteger, payloadObject, text } from '../lib/payload.ts'
 import { MSG_BAD_PARAMS, ok, Refusal } from '../lib/reply.ts'
-import { brandShopEntry, requireBrand, requireShop, shopModel, type ShopRow } from '../lib/shops.ts'
+import { noteOpenedShop } from '../lib/sessions.ts'
+import {
+  brandShopEntry,
+  requireBrand,
+  requireShop,
+  SHOP_TAKEOUT,
+  shopModel,
+  type ShopRow,
+} from '../lib/shops.ts'
 
 export default apiModule('shop', {
-  // The payload is the bare shop id.
-  getshopbyid: signedIn(({ sb, user, payload }) => ok(shopModel(requireShop(sb, user.userId, payload)))),
+  // The payload is the bare shop id. The takeout workspace asks for its shop when it opens.
+  getshopbyid: signedIn(({ sb, user, payload }) => {
+    const shop = requireShop(sb, user.userId, payload)
+    if (shop.shopType === SHOP_TAKEOUT) noteOpenedShop(sb, user.sessionId, shop.id)
+    return ok(shopModel(shop))
+  }),
 
   getShopsByBrandId: signedIn(({ sb, user, payload }) => {
     const p = payloadObject(payload)

@@ -12,6 +12,17 @@ export default apiModule('shopmessage', {
     return ok(messageGroups(sb.store, shop.id))
   }),
 
+  // The shop's unread messages of every type, as a bare number. The brand the client sends along is the
+  // shop's own or none; the shop decides.
+  CountShopMessageByShopId: signedIn(({ sb, user, payload }) => {
+    const shop = requireShop(sb, user.userId, payloadObject(payload).shopId)
+    const row = sb.store.get<{ n: number }>(
+      'SELECT count(*) AS n FROM shop_message WHERE shop_id = ? AND read_at IS NULL',
+      shop.id,
+    )
+    return ok(row?.n ?? 0)
+  }),
+
   // The messages of one type, newest first; reading them marks them read. The client sends the type as text.
   listShopMessageByShopIdAndType: signedIn(({ sb, user, payload }) => {
     const p = payloadObject(payload)

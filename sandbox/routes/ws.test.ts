@@ -201,3 +201,39 @@ describe('the key setting', () => {
 it('answers other paths of the service with 404', async () => {
   expect((await sb.request({ url: `/ws/place/v1/nothing?key=${DEFAULT_MAP_KEY}` })).status).toBe(404)
 })
+
+describe('place suggestions', () => {
+  interface Suggestions {
+    status: number
+    count?: number
+    data?: Array<{ title: string; address: string; city: string; location: { lat: number; lng: number } }>
+  }
+  const suggest = async (query: Record<string, string | undefined>) =>
+    (await get('/ws/place/v1/suggestion', { key: DEFAULT_MAP_KEY, ...query })) as unknown as Suggestions
+
+  it('lists places named after the keyword near the location, the same each time', async () => {
+    const reply = await suggest({ keyword: '火锅', location: SHOP })
+    expect(reply).toMatchObject({ status: 0, count: reply.data!.length })
+    expect(reply.data!.length).toBeGreaterThan(0)
+    for (const place of reply.data!) {
+      expect(place.title).toContain('火锅')
+      expect(place.city).toBe('成都市')
+      expect(Math.abs(place.location.lat - 30.544612)).toBeLessThan(0.05)
+    }
+    expect((await suggest({ keyword: '火锅', location: SHOP })).data).toEqual(reply.data)
+  })
+
+  it('searches in the region when no location is given', async () => {
+    const reply = await suggest({ keyword: '茶', region: '杭州' })
+    expect(reply.data!.every((p) => p.city === '杭州市')).toBe(true)
+  })
+
+  it.each([
+    ['a wrong key', { keyword: '火锅', key: 'nope' }, 311],
+    ['no keyword', {}, 310],
+    ['a blank keyword', { keyword: '  ' }, 310],
+    ['a garbled location', { keyword: '火锅', location: 'x' }, 310],
+  ])('refuses %s', async (_case, query, status) => {
+    expect((await suggest(query)).status).toBe(status)
+  })
+})

@@ -371,6 +371,54 @@ export function reverseGeocode(at: LatLng, withPois: boolean) {
   return result
 }
 
+const SUGGESTION_KINDS: Array<{ name: (keyword: string, street: string) => string; category: string }> = [
+  { name: (k, street) => `${k}(${street}店)`, category: '美食:中餐厅' },
+  { name: (k) => `${k}广场`, category: '购物:综合商场' },
+  { name: (k, street) => `${k}${street}社区`, category: '房产小区:住宅区' },
+  { name: (k) => `${k}大厦`, category: '房产小区:商务楼宇' },
+  { name: (k, street) => `${street}${k}站`, category: '交通设施:公交车站' },
+  { name: (k) => `${k}路口`, category: '地名地址:道路附属' },
+]
+
+/** Places whose names contain the keyword, near the point (or in the named city), as the suggestion service lists them. */
+export function placeSuggestions(keyword: string, near: LatLng | null, region: string) {
+  const inRegion = CITIES.find(
+    (c) => region !== '' && (c.city.startsWith(region) || region.startsWith(c.city)),
+  )
+  const centre = near ?? inRegion?.location ?? CITIES[0]!.location
+  const here = micro(centre.lat, centre.lng)
+  const city = near
+    ? CITIES.reduce((best, c) =>
+        distanceM(here, micro(c.location.lat, c.location.lng)) <
+        distanceM(here, micro(best.location.lat, best.location.lng))
+          ? c
+          : best,
+      )
+    : (inRegion ?? CITIES[0]!)
+  const seed = [...keyword].reduce((h, ch) => Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0, 2166136261)
+  return SUGGESTION_KINDS.map((kind, i) => {
+    const h = placeHash(centre.lat, centre.lng, (seed % 100000) + i)
+    const street = city.streets[h % city.streets.length]!
+    const [district, adcode] = city.districts[(h >>> 8) % city.districts.length]!
+    const location = {
+      lat: Number((centre.lat + ((((h >>> 4) % 2001) - 1000) / 1000) * 0.02).toFixed(6)),
+      lng: Number((centre.lng + ((((h >>> 15) % 2001) - 1000) / 1000) * 0.02).toFixed(6)),
+    }
+    return {
+      id: String(1e19 + (h % 1e9) * 1e9 + i).slice(0, 19),
+      title: kind.name(keyword, street),
+      address: `${city.province === city.city ? '' : city.province}${city.city}${district}${street}${(h % 300) + 1}号`,
+      category: kind.category,
+      type: 0,
+      location,
+      adcode: Number(adcode),
+      province: city.province,
+      city: city.city,
+      district,
+    }
+  })
+}
+
 type Query = Record<string, string | string[] | undefined>
 
 export default function mapServiceRoutes(app: FastifyInstance, sb: SandboxContext): void {
@@ -401,6 +449,23 @@ export default function mapServiceRoutes(app: FastifyInstance, sb: SandboxContex
     const at = parseLatLng(q.location)
     if (!at) return refuse(reply, 'geocoder', BAD_PARAMS)
     return ok(reply, reverseGeocode(at, q.get_poi === '1'))
+  })
+
+  app.get<{ Querystring: Query }>('/ws/place/v1/suggestion', async (request, reply) => {
+    const q = request.query
+    if (q.key !== key) return refuse(reply, 'suggestion', BAD_KEY)
+    const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : ''
+    if (keyword === '' || [...keyword].length > 96) return refuse(reply, 'suggestion', BAD_PARAMS)
+    const near = q.location === undefined ? null : parseLatLng(q.location)
+    if (q.location !== undefined && !near) return refuse(reply, 'suggestion', BAD_PARAMS)
+    const data = placeSuggestions(keyword, near, typeof q.region === 'string' ? q.region.trim() : '')
+    return answer(reply, {
+      status: 0,
+      message: 'query ok',
+      request_id: randomUUID().replace(/-/g, ''),
+      count: data.length,
+      data,
+    })
   })
 
   app.get('/ws/*', async (_request, reply) =>

@@ -54,7 +54,49 @@ describe('API catalogue', () => {
     const op = app.api[name] as (p?: unknown) => Promise<unknown>
     const result = await op({ shopId: 1 })
     expect(app.platform.http.requests[0]).toMatchObject({ method: 'POST', url: BASE + path })
-    expect(result).toEqual({ code: 0, msg: 'ok', data: 'x' })
+    expect(result).toMatchObject({ code: 0, msg: 'ok' })
+  })
+
+  const order = { orderNumber: 'DD1', extra: { kept: true } }
+  it.each<[OperationName, unknown, unknown]>([
+    ['selectShopNewOrderList', { list: [order, null, 3], total: '12' }, { list: [order], total: 12 }],
+    ['selectDeliveryOrderListShop', { list: 'x' }, { list: [], total: null }],
+    ['selectDeliveryOrderListShop', [order], { list: [], total: null }],
+    ['getshopbyid', { shopId: 7, more: 1 }, { shopId: 7, more: 1 }],
+    ['getshopbyid', 'nope', null],
+    ['getShopsByBrandId', [{ id: 1 }, 'x', null], [{ id: 1 }]],
+    ['getShopsByBrandId', { id: 1 }, []],
+    [
+      'listShopMessageByShopId',
+      [{ unreadCount: '3' }, { unreadCount: null }, 5],
+      [{ unreadCount: 3 }, { unreadCount: 0 }],
+    ],
+    ['accountLogin', 'tok-1', 'tok-1'],
+    ['smsCodeLogin', { token: 'x' }, ''],
+    ['getloginuserinfo', [], null],
+    ['shopCancelOrderApp', { anything: 1 }, null],
+    ['shopSelStoreOrders', { as: 'sent' }, { as: 'sent' }],
+  ])('hands %s its data decoded: %j -> %j', async (name, data, expected) => {
+    const app = createTestApp()
+    app.platform.http.reply(reply({ code: 0, msg: 'ok', data }))
+    const op = app.api[name] as (p?: unknown) => Promise<unknown>
+    expect(await op({})).toEqual({ code: 0, msg: 'ok', data: expected })
+  })
+
+  it('decodes refusals too and completes empty after a session-expiry reply', async () => {
+    const app = createTestApp()
+    app.platform.http.reply(
+      reply({ code: 1, msg: '门店不存在', data: 'x' }),
+      reply({ code: 1, msg: '登录失效，请重新登录', data: null }),
+    )
+    expect(
+      await app.api.selectShopNewOrderList({ pageNum: 1, pageSize: 10, shopId: 1, selStatus: 3 }),
+    ).toEqual({
+      code: 1,
+      msg: '门店不存在',
+      data: { list: [], total: null },
+    })
+    expect(await app.api.getshopbyid(1)).toBeUndefined()
   })
 
   it('keeps the same path for the two operations defined twice, whichever group won', () => {

@@ -1,7 +1,12 @@
 import type { Id } from './ids'
+import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
+import { toDeliveryOrder } from '../records/deliveryOrder'
+import { toBrandShopEntry, toShopInfo } from '../records/shop'
+import { toShopMessageGroup } from '../records/shopMessage'
+import { toLoginUserInfo } from '../records/user'
 import type { ApiResponse, RequestClient } from './request'
 
-/** What each operation takes. Operations whose screens are still to come take a plain object for now. */
+/** What each operation takes. Operations whose screens are still to come take `unknown` until they are typed. */
 export interface Payloads {
   // orders
   /** selStatus: 3 new orders, 4 delivery exceptions, 5 reminded by the customer, 7 refund requests. */
@@ -28,19 +33,19 @@ export interface Payloads {
   selShopOrderStatistical: unknown
   listShopMessageByShopId: { shopId: Id | null }
   CountShopMessageByShopId: unknown
-  shopSelStoreOrdersSon: Record<string, unknown>
-  shoprefuseapplystorereturnapp: Record<string, unknown>
-  shopconsentapplystorereturnapp: Record<string, unknown>
-  shopSelStoreOrders: Record<string, unknown>
-  shopDeliverGoodsApp: Record<string, unknown>
-  updshop: Record<string, unknown>
+  shopSelStoreOrdersSon: unknown
+  shoprefuseapplystorereturnapp: unknown
+  shopconsentapplystorereturnapp: unknown
+  shopSelStoreOrders: unknown
+  shopDeliverGoodsApp: unknown
+  updshop: unknown
   // shop and account
-  updshopopenstateapp: Record<string, unknown>
-  forGetPwdApp: Record<string, unknown>
-  listShopMessageByShopIdAndType: Record<string, unknown>
-  updshopapp: Record<string, unknown>
-  updShopUserPhoneOldValidApp: Record<string, unknown>
-  addShopUserPhone: Record<string, unknown>
+  updshopopenstateapp: unknown
+  forGetPwdApp: unknown
+  listShopMessageByShopIdAndType: unknown
+  updshopapp: unknown
+  updShopUserPhoneOldValidApp: unknown
+  addShopUserPhone: unknown
   writeOffShopUser: never
   userWriteOffShop: unknown
   /** The bare shop id, not wrapped in an object. */
@@ -82,12 +87,63 @@ export interface Payloads {
 
 export type OperationName = keyof Payloads
 
-export type Operation<P> = [P] extends [never]
-  ? () => Promise<ApiResponse | undefined>
-  : (payload: P) => Promise<ApiResponse | undefined>
+/**
+ * The decoder each operation's reply data passes before a screen sees it (see src/records/decode.ts for how an
+ * operation gets its own). `unknownData` marks operations whose screens do not read the reply yet.
+ */
+export const replyDecoders = {
+  // orders
+  selectShopNewOrderList: pageOf(toDeliveryOrder),
+  shopCancelOrderApp: noData,
+  orderReminder: noData,
+  shopAgreementRefund: noData,
+  selectDeliveryOrderListShop: pageOf(toDeliveryOrder),
+  shopTheMealApp: noData,
+  // mall
+  selShopOrderStatistical: unknownData,
+  listShopMessageByShopId: listOf(toShopMessageGroup),
+  CountShopMessageByShopId: unknownData,
+  shopSelStoreOrdersSon: unknownData,
+  shoprefuseapplystorereturnapp: unknownData,
+  shopconsentapplystorereturnapp: unknownData,
+  shopSelStoreOrders: unknownData,
+  shopDeliverGoodsApp: unknownData,
+  updshop: unknownData,
+  // shop and account
+  updshopopenstateapp: unknownData,
+  forGetPwdApp: unknownData,
+  listShopMessageByShopIdAndType: unknownData,
+  updshopapp: unknownData,
+  updShopUserPhoneOldValidApp: unknownData,
+  addShopUserPhone: unknownData,
+  writeOffShopUser: unknownData,
+  userWriteOffShop: unknownData,
+  getshopbyid: toShopInfo,
+  // root: sign-in, brands, reviews, balance
+  /** The session token, as bare text. */
+  accountLogin: textData,
+  smsCodeLogin: textData,
+  sendsms: noData,
+  getloginuserinfo: toLoginUserInfo,
+  getShopsByBrandId: listOf(toBrandShopEntry),
+  listUserBrand: unknownData,
+  sysdatacollect: unknownData,
+  selectGoodsEvaluateApp: unknownData,
+  updEvaluateSetTop: unknownData,
+  addEvaluateReplyBatch: unknownData,
+  getAccount: unknownData,
+  selectAccountBillByAccountId: unknownData,
+} as const satisfies { readonly [K in OperationName]: Decoder<unknown> }
 
-/** The server operations, each posting its payload to its path and completing with the reply as delivered. */
-export type ApiCatalogue = { readonly [K in OperationName]: Operation<Payloads[K]> }
+/** What each operation's reply data is after its decoder. */
+export type Replies = { [K in OperationName]: ReturnType<(typeof replyDecoders)[K]> }
+
+export type Operation<P, R = unknown> = [P] extends [never]
+  ? () => Promise<ApiResponse<R> | undefined>
+  : (payload: P) => Promise<ApiResponse<R> | undefined>
+
+/** The server operations, each posting its payload to its path and completing with the reply, its data decoded. */
+export type ApiCatalogue = { readonly [K in OperationName]: Operation<Payloads[K], Replies[K]> }
 
 type PathTable = Partial<Record<OperationName, string>>
 
@@ -149,10 +205,22 @@ export const operationPaths: Readonly<Record<OperationName, string>> = {
   ...rootGroup,
 }
 
+/** Decodes a reply's data; a decoder that fails anyway gives what it gives for no data at all. */
+function decoded(name: OperationName, res: ApiResponse | undefined): ApiResponse | undefined {
+  if (!res) return res
+  const decode: Decoder<unknown> = replyDecoders[name]
+  try {
+    return { ...res, data: decode(res.data) }
+  } catch (e) {
+    console.error(`reply of ${name} could not be read:`, e)
+    return { ...res, data: decode(undefined) }
+  }
+}
+
 export function createApiCatalogue(client: RequestClient): ApiCatalogue {
   const ops: Record<string, (...payload: [] | [unknown]) => Promise<ApiResponse | undefined>> = {}
-  for (const [name, path] of Object.entries(operationPaths)) {
-    ops[name] = (...payload) => client.post(path, ...payload)
+  for (const [name, path] of Object.entries(operationPaths) as Array<[OperationName, string]>) {
+    ops[name] = async (...payload) => decoded(name, await client.post(path, ...payload))
   }
   return Object.freeze(ops) as unknown as ApiCatalogue
 }

@@ -10,7 +10,7 @@ export type NavigationBar =
   { kind: 'custom' } | { kind: 'system'; title: string; background: string; textColor: 'black' | 'white' }
 
 export interface PageRoute {
-  path: string
+  path: PagePath
   group: PageGroup
   navigationBar: NavigationBar
   /** Colour of the phone's status-bar text over this page. */
@@ -40,9 +40,19 @@ function groupOf(path: string): PageGroup {
 }
 
 /** Pages whose own navigation bar sits under black status-bar text; every other custom bar gets white text. */
-const blackStatusText = new Set(['pages/login/login', 'pages/login/contract', 'pages/pagesA/tab2/search'])
+const blackStatusText = new Set<string>([
+  'pages/login/login',
+  'pages/login/contract',
+  'pages/pagesA/tab2/search',
+])
 
-const table: Array<[path: string, bar: NavigationBar, extra?: Partial<PageRoute>]> = [
+type RouteRow<P extends string = string> = readonly [
+  path: P,
+  bar: NavigationBar,
+  extra?: Partial<Omit<PageRoute, 'path'>>,
+]
+
+const table = [
   ['pages/login/login', custom, { entry: true }],
   ['pages/login/contract', custom],
   ['pages/login/checkShop', systemBar('选择门店')],
@@ -85,9 +95,12 @@ const table: Array<[path: string, bar: NavigationBar, extra?: Partial<PageRoute>
   ['pages/pagesB/tab3/bluet', custom],
   ['pages/pagesB/tab3/equipment', custom],
   ['pages/pagesB/tab2/kefu', systemBar('客服')],
-]
+] as const satisfies readonly RouteRow[]
 
-export const routes: readonly PageRoute[] = table.map(([path, navigationBar, extra]) => ({
+/** A page of the app, by its path: the only kind of path the navigator and the event tables take. */
+export type PagePath = (typeof table)[number][0]
+
+export const routes: readonly PageRoute[] = table.map(([path, navigationBar, extra]: RouteRow<PagePath>) => ({
   path,
   group: groupOf(path),
   navigationBar,
@@ -96,9 +109,9 @@ export const routes: readonly PageRoute[] = table.map(([path, navigationBar, ext
   ...extra,
 }))
 
-export const ENTRY_PAGE = 'pages/login/login'
+export const ENTRY_PAGE: PagePath = 'pages/login/login'
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, PageRoute>(routes.map((r) => [r.path, r]))
 
 /** Page paths are written with or without a leading "/"; both name the same page. */
 export function normalizePagePath(path: string): string {

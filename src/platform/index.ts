@@ -1,11 +1,13 @@
 import { createWebBluetooth, type BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
+import { createBrowserLocation, type LocationPort } from './location'
 import { createBrowserOrientation, type OrientationPort } from './orientation'
 import { createBrowserPhone, type PhonePort } from './phone'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemPort } from './system'
 import { createVantUi, type Ui } from './ui'
+import { createBrowserUpload, type UploadPort } from './upload'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
 export interface Platform {
@@ -17,6 +19,8 @@ export interface Platform {
   history: HistoryPort
   phone: PhonePort
   bluetooth: BluetoothCentral
+  location: LocationPort
+  upload: UploadPort
 }
 
 export function createBrowserPlatform(): Platform {
@@ -29,5 +33,7 @@ export function createBrowserPlatform(): Platform {
     history: createBrowserHistory(),
     phone: createBrowserPhone(),
     bluetooth: createWebBluetooth(),
+    location: createBrowserLocation(),
+    upload: createBrowserUpload(),
   }
 }

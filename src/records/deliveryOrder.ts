@@ -1,3 +1,5 @@
+import { isRecord } from './narrow'
+
 /**
  * A takeout order as the server sends it (an element of data.list of the order lists). The client only reads it;
  * the one member it writes is `cuiDan`, set by the processing card on the record it holds. The whole record
@@ -44,6 +46,11 @@ export interface DeliveryOrder {
   /** Kept on the client: the shop pressed "催单" on this record. */
   cuiDan?: boolean
   [member: string]: unknown
+}
+
+/** An order of a reply, kept whole (the whole record travels on as JSON); not an object: null. */
+export function toDeliveryOrder(v: unknown): DeliveryOrder | null {
+  return isRecord(v) ? (v as DeliveryOrder) : null
 }
 
 export interface OrderGoodsLine {

@@ -4,8 +4,8 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** A list from the server: anything that is not an array is an empty list; entries that are not records drop out. */
-export function recordList<T = Record<string, unknown>>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+export function recordList(v: unknown): Array<Record<string, unknown>> {
+  return Array.isArray(v) ? v.filter(isRecord) : []
 }
 
 /** A text to show: numbers become text, anything else "". */

@@ -1,4 +1,5 @@
 import type { Id } from '../core/ids'
+import { isRecord } from './narrow'
 
 /** One shop the user may work on (an entry of shopModels), and the shop record of getshopbyid: the same members. */
 export interface ShopModel {
@@ -41,3 +42,13 @@ export interface BrandShopEntry {
 
 /** Whatever the session holds as the current shop record. */
 export type CurrentShopRecord = ShopModel | BrandShopEntry | BrandModel
+
+/** The shop record of getshopbyid, kept whole (it becomes the session's current shop); not an object: null. */
+export function toShopInfo(v: unknown): ShopInfo | null {
+  return isRecord(v) ? (v as ShopInfo) : null
+}
+
+/** A shop of a brand's list; not an object: null. */
+export function toBrandShopEntry(v: unknown): BrandShopEntry | null {
+  return isRecord(v) ? (v as BrandShopEntry) : null
+}

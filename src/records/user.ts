@@ -39,7 +39,11 @@ export function shopsOfType(user: Pick<LoginUserInfo, 'shopModels'> | null, type
   return list.filter((s): s is ShopModel => isRecord(s) && sameId(s.shopType, type))
 }
 
-/** The first shop of the user's list that a workspace can open (takeout or mall); null entries are skipped. */
+/**
+ * The shop a password sign-in opens: the first entry of the user's list that is a takeout (1) or mall (2) shop.
+ * Entries of any other type are passed over rather than taken as "the first": no workspace opens such a shop, so
+ * taking it would leave the user on a workspace that cannot show it. Null entries are skipped too.
+ */
 export function firstShop(user: Pick<LoginUserInfo, 'shopModels'> | null): ShopModel | null {
   const list = Array.isArray(user?.shopModels) ? user.shopModels : []
   return (

@@ -7,11 +7,13 @@ import type { Platform } from '../platform'
 import { createFakeBluetooth, type FakeBluetooth } from '../platform/bluetooth'
 import { createFakeHttp, type FakeHttp } from '../platform/http'
 import { createFakeHistory, type FakeHistory } from '../platform/history'
+import { createFakeLocation, type FakeLocation } from '../platform/location'
 import { createFakeOrientation } from '../platform/orientation'
 import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
 import { createFakeSystem } from '../platform/system'
 import { createFakeUi, type FakeUi } from '../platform/ui'
+import { createFakeUpload, type FakeUpload } from '../platform/upload'
 
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
@@ -20,6 +22,8 @@ export interface TestPlatform extends Platform {
   history: FakeHistory
   phone: ReturnType<typeof createFakePhone>
   bluetooth: FakeBluetooth
+  location: FakeLocation
+  upload: FakeUpload
 }
 
 export function createTestPlatform(storage: Record<string, string> = {}): TestPlatform {
@@ -32,6 +36,8 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     history: createFakeHistory(),
     phone: createFakePhone(),
     bluetooth: createFakeBluetooth(),
+    location: createFakeLocation(),
+    upload: createFakeUpload(),
   }
 }
 

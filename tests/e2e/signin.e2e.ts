@@ -85,6 +85,20 @@ describe('sign-in', () => {
     await expect.poll(() => h.hash()).toBe('#/pages/login/selectShop')
     expect(await stack()).toEqual(['pages/login/selectShop'])
     await h.page.getByText('全部门店').waitFor()
+    await h.page.getByText('暂无门店').waitFor()
+    h.expectNoPageErrors()
+  })
+
+  it('leaves the empty shop list by "取消" to the login page, which a restart shows again', async () => {
+    await h.page.getByRole('button', { name: '取消', exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/login/login')
+    expect(await stack()).toEqual(['pages/login/login'])
+    // the session is gone: nothing for a restart to restore
+    expect((await h.storage()).lifeData).toBeUndefined()
+    await h.reload()
+    await h.page.getByText(CONSENT_TITLE).waitFor()
+    expect(h.hash()).toBe('#/pages/login/login')
+    expect(await h.page.getByText('正在登录').count()).toBe(0)
     h.expectNoPageErrors()
   })
 

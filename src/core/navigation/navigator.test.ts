@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, mountStack } from '../../test/app'
 import { onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle'
+import type { PagePath } from '../routes'
 import type { PageParams } from './page-context'
 
 /** A page that records its lifecycle into `log` under its own name. */
@@ -157,14 +158,14 @@ describe('page stack', () => {
 
   it('rejects an unknown page in development and keeps the stack', async () => {
     const { app } = await setup()
-    await expect(app.nav.navigate('pages/nowhere/page')).rejects.toThrow('no such page')
+    await expect(app.nav.navigate('pages/nowhere/page' as PagePath)).rejects.toThrow('no such page')
     expect(app.nav.stack.map((e) => e.path)).toEqual([A])
   })
 
   it('preloads a page without opening it, and ignores a path that is no page', async () => {
     const { app, settle } = await setup()
-    app.nav.preload(`/${B}`)
-    app.nav.preload('pages/nowhere/page')
+    app.nav.preload(`/${B}` as PagePath)
+    app.nav.preload('pages/nowhere/page' as PagePath)
     await settle()
     expect(app.pagesLoaded.slice(1)).toEqual([B])
     expect(app.nav.stack.map((e) => e.path)).toEqual([A])

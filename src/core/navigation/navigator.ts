@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { findRoute, normalizePagePath, type PageRoute } from '../routes'
+import { findRoute, normalizePagePath, type PagePath, type PageRoute } from '../routes'
 import type { HistoryPort } from '../../platform/history'
 import { PageContext, type PageParams } from './page-context'
 
@@ -18,14 +18,14 @@ export type NavigationMode = 'navigate' | 'redirect' | 'relaunch'
 export interface Navigator {
   readonly stack: readonly StackEntry[]
   readonly top: StackEntry | undefined
-  navigate(path: string, params?: Record<string, string>): Promise<void>
-  redirect(path: string, params?: Record<string, string>): Promise<void>
-  relaunch(path: string, params?: Record<string, string>): Promise<void>
+  navigate(path: PagePath, params?: Record<string, string>): Promise<void>
+  redirect(path: PagePath, params?: Record<string, string>): Promise<void>
+  relaunch(path: PagePath, params?: Record<string, string>): Promise<void>
   back(n?: number): Promise<void>
   /** The app came back to the foreground: the top page is shown again. */
   resumed(): void
   /** Starts fetching a page's code ahead of a navigation that is known to come; failures wait for that navigation. */
-  preload(path: string): void
+  preload(path: PagePath): void
 }
 
 export interface NavigatorDeps {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createTestApp, mountStack } from '../../test/app'
+import { TransportError } from '../../platform/http'
 import { brandModel, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import CheckShop from './checkShop.vue'
 import SelectShop from './selectShop.vue'
@@ -53,12 +54,23 @@ describe('shop chooser', () => {
     expect(groups).toEqual([['蜀香小馆', '外卖一店', '外卖二店'], ['商城一店']])
   })
 
-  it('shows the refusal and no tiles', async () => {
+  it.each([
+    ['a refusal', refused('查询失败'), ['查询失败']],
+    ['a failed lookup', new TransportError('network', 'down'), ['网络连接失败，请检查网络后重试']],
+  ])('after %s shows no tiles and does not claim there are no shops', async (_case, answer, toasts) => {
     const c = await open('pages/login/checkShop')
-    c.http.reply(refused('查询失败'))
+    c.http.reply(answer)
     await c.go()
-    expect(c.app.platform.ui.toasts).toEqual(['查询失败'])
+    expect(c.app.platform.ui.toasts).toEqual(toasts)
     expect(c.tiles()).toEqual([])
+    expect(c.wrapper.text()).not.toContain('暂无可管理的门店')
+  })
+
+  it('says "暂无可管理的门店" after a successful reply without shops', async () => {
+    const c = await open('pages/login/checkShop')
+    c.http.reply(ok(loginUserInfo({ shopModels: [null], brandModels: [] })))
+    await c.go()
+    expect(c.wrapper.text()).toContain('暂无可管理的门店')
   })
 
   it.each([
@@ -148,7 +160,7 @@ describe('shop list of a brand', () => {
   })
 
   it('drops a late reply to an older search', async () => {
-    const c = await open('pages/login/selectShop')
+    const c = await open('pages/login/selectShop', { brandId: '5' })
     let late: (v: unknown) => void = () => {}
     c.http.reply(
       ok(entries),
@@ -192,12 +204,37 @@ describe('shop list of a brand', () => {
 
   it('keeps the list when the server refuses, and "取消" goes back', async () => {
     const c = await open('pages/login/selectShop')
+    c.app.uStore('vuex_saveBrandId', 3)
     c.http.reply(refused('无权访问该品牌'))
     await c.go()
     expect(c.wrapper.findAll('.select-shop__list .van-cell')).toHaveLength(1)
     expect(c.app.platform.ui.toasts).toEqual([])
+    expect(c.wrapper.text()).not.toContain('暂无门店')
     await c.wrapper.find('button[aria-label="取消"]').trigger('click')
     await settle()
     expect(c.stack()).toEqual(['pages/login/login'])
+    expect(c.app.platform.storage.get('lifeData')).not.toBe('')
+  })
+
+  it('says "暂无门店" after a reply without shops', async () => {
+    const c = await open('pages/login/selectShop', { brandId: '5' })
+    c.http.reply(ok([]))
+    await c.go()
+    expect(c.wrapper.text()).toContain('暂无门店')
+  })
+
+  it('for a user without shops: "暂无门店" at once, and "取消" signs out to the login page', async () => {
+    const c = await open('pages/login/selectShop')
+    c.app.uStore('vuex_token', 'tok')
+    c.app.platform.storage.set('token', 'tok')
+    await c.app.nav.redirect('pages/login/selectShop')
+    await settle()
+    expect(c.sent()).toEqual([])
+    expect(c.wrapper.text()).toContain('暂无门店')
+    await c.wrapper.find('button[aria-label="取消"]').trigger('click')
+    await settle()
+    expect(c.stack()).toEqual(['pages/login/login'])
+    expect(c.app.platform.storage.get('lifeData')).toBe('')
+    expect(c.app.platform.storage.get('token')).toBe('')
   })
 })

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { useApp } from '../../core/facilities'
 import { onPageLoad } from '../../core/navigation/lifecycle'
 import type { BrandModel, ShopModel } from '../../records/shop'
-import { shopsOfType, toLoginUserInfo } from '../../records/user'
+import { shopsOfType } from '../../records/user'
 
 /** The highlighted tile: its kind and position in its group. */
 export type TileKey = `brand_${number}` | `shop_${number}` | `goodsShop_${number}`
@@ -14,25 +14,23 @@ export function useCheckShop() {
   const takeoutShops = shallowRef<ShopModel[]>([])
   const mallShops = shallowRef<ShopModel[]>([])
   const active = ref<TileKey | null>(null)
+  // Set only by a successful reply: a refused or failed lookup says nothing about the user's shops.
   const loaded = ref(false)
 
   async function load() {
     ui.showLoading('获取门店')
-    try {
-      const res = await api.getloginuserinfo('')
-      ui.hideLoading()
-      if (!res) return
-      if (res.code !== 0) {
-        ui.toast(res.msg)
-        return
-      }
-      const user = toLoginUserInfo(res.data)
-      brands.value = user?.brandModels ?? []
-      takeoutShops.value = shopsOfType(user, 1)
-      mallShops.value = shopsOfType(user, 2)
-    } finally {
-      loaded.value = true
+    const res = await api.getloginuserinfo('')
+    ui.hideLoading()
+    if (!res) return
+    if (res.code !== 0) {
+      ui.toast(res.msg)
+      return
     }
+    const user = res.data
+    brands.value = user?.brandModels ?? []
+    takeoutShops.value = shopsOfType(user, 1)
+    mallShops.value = shopsOfType(user, 2)
+    loaded.value = true
   }
 
   /** Every tile first makes its record the current shop. */

@@ -4,7 +4,7 @@ import { useApp } from '../../core/facilities'
 import { onPageLoad, onPageReady } from '../../core/navigation/lifecycle'
 import { checkPhone } from '../../core/phone'
 import { CONFIRM_KEY, LIFE_DATA_KEY, TOKEN_KEY } from '../../core/storage-keys'
-import { firstShop, toLoginUserInfo } from '../../records/user'
+import { firstShop } from '../../records/user'
 import { restoreTarget } from './restore'
 
 export type LoginMode = 'sms' | 'account'
@@ -141,14 +141,14 @@ export function useLogin() {
       if (!res) return
       ui.toast(res.msg)
       if (res.code !== 0) return
-      const token = typeof res.data === 'string' ? res.data : String(res.data ?? '')
+      const token = res.data
       uStore('vuex_token', token)
       storage.set(TOKEN_KEY, token)
       if (byCode) resetCountdown()
 
       const info = await api.getloginuserinfo('')
       if (!info || info.code !== 0) return
-      const user = toLoginUserInfo(info.data)
+      const user = info.data
       uStore('vuex_userInfo', user)
       if (byCode) {
         await nav.navigate('pages/login/checkShop')

@@ -1,8 +1,7 @@
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
+import { usePagedList } from '../../../composables/usePagedList'
 import { useApp } from '../../../core/facilities'
-import { usePagedOrders, useDebouncedBottom } from '../usePagedOrders'
-
-export type FooterState = 'loading' | 'nomore'
+import type { DeliveryOrder } from '../../../records/deliveryOrder'
 
 /** The four sub-tabs of the live queue: title, the status selector sent, and the card's order type. */
 export const PROCESSING_TABS = [
@@ -17,9 +16,9 @@ export function useOrderProcessing() {
   const { api, session, bus } = useApp()
   const swiperCurrent = ref(0)
   const selStatus = ref<number>(PROCESSING_TABS[0].selStatus)
-  const loadStatus = reactive<FooterState[]>(PROCESSING_TABS.map(() => 'loading'))
 
-  const list = usePagedOrders((pageNum, pageSize) =>
+  // Every sub-tab pages on at the bottom, "催单" too: its footer would otherwise promise more than it gives.
+  const list = usePagedList<DeliveryOrder>((pageNum, pageSize) =>
     api.selectShopNewOrderList({
       pageNum,
       pageSize,
@@ -28,42 +27,28 @@ export function useOrderProcessing() {
     }),
   )
 
-  async function loadPage() {
-    const outcome = await list.load()
-    if (outcome === 'rows' || outcome === 'empty') loadStatus[swiperCurrent.value] = 'nomore'
-  }
-
-  async function restart() {
-    const outcome = await list.restart()
-    if (outcome === 'rows' || outcome === 'empty') loadStatus[swiperCurrent.value] = 'nomore'
-  }
+  const restart = () => void list.restart()
 
   function switchTab(index: number) {
     const tab = PROCESSING_TABS[index]
     if (!tab) return
     swiperCurrent.value = index
     selStatus.value = tab.selStatus
-    void restart()
+    restart()
   }
 
   /** A card's action succeeded: start the list again from page 1. */
   function reload() {
-    void restart()
+    restart()
   }
 
-  // Every sub-tab pages on, "催单" too: its footer would otherwise promise more than it gives.
-  useDebouncedBottom(() => {
-    loadStatus[swiperCurrent.value] = 'loading'
-    void loadPage()
-  })
-
-  void restart()
+  restart()
 
   return {
     tabs: PROCESSING_TABS,
     swiperCurrent,
-    orders: list.orders,
-    loadStatus,
+    orders: list.rows,
+    footer: list.footer,
     switchTab,
     reload,
     toPrint: () => bus.emit('toPrint'),

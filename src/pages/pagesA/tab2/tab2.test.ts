@@ -5,6 +5,7 @@ import { getNowFormatDate } from '../../../core/dates'
 import { createTestApp, mountStack } from '../../../test/app'
 import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
 import Tab2 from './tab2.vue'
+import type { PagePath } from '../../../core/routes'
 import Search from './search.vue'
 
 async function settle() {
@@ -14,7 +15,7 @@ async function settle() {
   }
 }
 
-async function open(path: string, component: unknown, ...first: ReturnType<typeof ok>[]) {
+async function open(path: PagePath, component: unknown, ...first: ReturnType<typeof ok>[]) {
   const app = createTestApp({ pages: { [path]: component as never } })
   app.uStore('vuex_saveShopId', 7)
   const wrapper = mountStack(app)

@@ -1,7 +1,7 @@
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
+import { usePagedList } from '../../../composables/usePagedList'
 import { useApp } from '../../../core/facilities'
-import { useDebouncedBottom, usePagedOrders } from '../usePagedOrders'
-import type { FooterState } from '../tab1/useOrderProcessing'
+import type { DeliveryOrder } from '../../../records/deliveryOrder'
 
 export const QUERY_TABS = ['全部', '进行中', '已完成', '已取消', '售后退款'] as const
 export const TIME_TAGS = ['近两日', '选择日期'] as const
@@ -10,14 +10,14 @@ export const TIME_TAGS = ['近两日', '选择日期'] as const
 export function useOrderQuery() {
   const { api, session, comfn, bus, ui } = useApp()
   const swiperCurrent = ref(0)
-  const loadStatus = reactive<FooterState[]>(QUERY_TABS.map(() => 'loading'))
   const timeIndex = ref(0)
   const timePicker1 = ref(false)
   const timePicker2 = ref(false)
   const startCreateTime = ref(comfn.getNowFormatDate(-1))
   const endCreateTime = ref(comfn.getNowFormatDate(0))
 
-  const list = usePagedOrders((pageNum, pageSize) =>
+  // Every sub-tab pages on at the bottom, "已完成" too.
+  const list = usePagedList<DeliveryOrder>((pageNum, pageSize) =>
     api.selectDeliveryOrderListShop({
       startCreateTime: startCreateTime.value,
       endCreateTime: endCreateTime.value,
@@ -28,15 +28,12 @@ export function useOrderQuery() {
     }),
   )
 
-  const settleFooter = (outcome: string) => {
-    if (outcome === 'rows' || outcome === 'empty') loadStatus[swiperCurrent.value] = 'nomore'
-  }
-  const restart = async () => settleFooter(await list.restart())
+  const restart = () => void list.restart()
 
   function switchTab(index: number) {
     if (index < 0 || index >= QUERY_TABS.length) return
     swiperCurrent.value = index
-    void restart()
+    restart()
   }
 
   /** A tag only changes the date mode; the dates and the list stay. */
@@ -56,23 +53,17 @@ export function useOrderQuery() {
     }
     startCreateTime.value = start
     endCreateTime.value = end
-    void restart()
+    restart()
   }
 
-  // Every sub-tab pages on, "已完成" too.
-  useDebouncedBottom(() => {
-    loadStatus[swiperCurrent.value] = 'loading'
-    void list.load().then(settleFooter)
-  })
-
-  void restart()
+  restart()
 
   return {
     tabs: QUERY_TABS,
     timeTags: TIME_TAGS,
     swiperCurrent,
-    orders: list.orders,
-    loadStatus,
+    orders: list.rows,
+    footer: list.footer,
     timeIndex,
     timePicker1,
     timePicker2,
@@ -81,7 +72,7 @@ export function useOrderQuery() {
     switchTab,
     chooseTimeTag,
     chooseDate,
-    reload: () => void restart(),
+    reload: restart,
     toSearch: () => bus.emit('toSearch'),
   }
 }

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
+import { usePagedList } from '../../../composables/usePagedList'
 import { useApp } from '../../../core/facilities'
-import { useDebouncedBottom, usePagedOrders } from '../usePagedOrders'
+import type { DeliveryOrder } from '../../../records/deliveryOrder'
 
 /** The fields an order can be searched by, in menu order, with the code the server knows them by. */
 export const SEARCH_FIELDS = [
@@ -23,19 +24,21 @@ export function useOrderSearch() {
   let queryStr = ''
   let queryType = searchType.value
 
-  const list = usePagedOrders((pageNum, pageSize) =>
-    api.selectDeliveryOrderListShop({
-      pageNum,
-      pageSize,
-      shopId: session.vuex_saveShopId,
-      searchType: queryType,
-      queryStr,
-    }),
+  const list = usePagedList<DeliveryOrder>(
+    (pageNum, pageSize) =>
+      api.selectDeliveryOrderListShop({
+        pageNum,
+        pageSize,
+        shopId: session.vuex_saveShopId,
+        searchType: queryType,
+        queryStr,
+      }),
+    {
+      onPage: (outcome) => {
+        if (outcome === 'empty') ui.toast('没有订单')
+      },
+    },
   )
-
-  const tellEmpty = (outcome: string) => {
-    if (outcome === 'empty') ui.toast('没有订单')
-  }
 
   function chooseField(index: number) {
     const field = SEARCH_FIELDS[index]
@@ -47,16 +50,14 @@ export function useOrderSearch() {
   function search() {
     queryStr = keyword.value
     queryType = searchType.value
-    void list.restart().then(tellEmpty)
+    void list.restart()
   }
-
-  useDebouncedBottom(() => void list.load().then(tellEmpty))
 
   return {
     fields: SEARCH_OPTIONS,
     keyword,
     dropdown,
-    orders: list.orders,
+    orders: list.rows,
     chooseField,
     search,
     back: () => void nav.back(),

@@ -7,6 +7,7 @@ import { writableCharacteristic, type FakeDevice } from '../../../platform/bluet
 import { receiptBytes } from '../../../receipt/layout'
 import PrinterSetting from './printerSetting.vue'
 import Equipment from './equipment.vue'
+import type { PagePath } from '../../../core/routes'
 import Bluet from './bluet.vue'
 
 const SETTING = 'pages/pagesB/tab3/printerSetting'
@@ -53,7 +54,7 @@ function printer(over: Partial<FakeDevice> = {}): FakeDevice {
   }
 }
 
-async function open(path: string, params?: Record<string, string>, storage: Record<string, string> = {}) {
+async function open(path: PagePath, params?: Record<string, string>, storage: Record<string, string> = {}) {
   const app = createTestApp({
     storage,
     pages: { [SETTING]: PrinterSetting, [EQUIPMENT]: Equipment, [BLUET]: Bluet },

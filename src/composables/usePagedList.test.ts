@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import type { ApiResponse } from '../core/request'
+import type { Page } from '../records/decode'
+import { createTestApp, mountStack } from '../test/app'
+import { usePagedList, type PagedListOptions } from './usePagedList'
+
+type Answer = ApiResponse<Page<number>> | undefined | Error
+const PAGE = 'pages/pagesA/tab1/tab1'
+
+/** A page holding one list of numbers whose fetches wait until the test answers them. */
+async function openList(options: PagedListOptions = {}) {
+  const pending: Array<{ args: [number, number]; answer: (a: Answer) => void }> = []
+  let list!: ReturnType<typeof usePagedList<number>>
+  const Page = defineComponent({
+    setup() {
+      list = usePagedList<number>(
+        (...args) =>
+          new Promise((resolve, reject) =>
+            pending.push({ args, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) }),
+          ),
+        { pageSize: 3, ...options },
+      )
+      return () => h('div')
+    },
+  })
+  const app = createTestApp({ pages: { [PAGE]: Page } })
+  mountStack(app)
+  await app.nav.relaunch(PAGE)
+  const answer = async (a: Answer) => {
+    pending.shift()!.answer(a)
+    await flushPromises()
+  }
+  const report = () => app.nav.top!.page.fire('reachBottom')
+  const bottom = async () => {
+    report()
+    await vi.advanceTimersByTimeAsync(500)
+  }
+  return { list, pending, answer, report, bottom }
+}
+
+const rows = (...list: number[]): ApiResponse<Page<number>> => ({
+  code: 0,
+  msg: '',
+  data: { list, total: null },
+})
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+describe('usePagedList', () => {
+  it('appends pages, moves the page on only after rows, and says when a short page ended the list', async () => {
+    const t = await openList()
+    void t.list.restart()
+    expect(t.list.status.value).toBe('loading')
+    await t.answer(rows(1, 2, 3))
+    expect([t.list.status.value, t.list.footer.value, t.list.pageNum.value]).toEqual(['loaded', 'nomore', 2])
+    await t.bottom()
+    expect(t.list.footer.value).toBe('loading')
+    expect(t.pending[0]!.args).toEqual([2, 3])
+    await t.answer(rows(4))
+    expect(t.list.rows.value).toEqual([1, 2, 3, 4])
+    expect([t.list.status.value, t.list.pageNum.value]).toEqual(['nomore', 3])
+  })
+
+  it('drops the reply of an older generation, even when it arrives last', async () => {
+    const onPage = vi.fn()
+    const t = await openList({ onPage })
+    void t.list.restart()
+    void t.list.restart()
+    const [older, newer] = t.pending.splice(0, 2)
+    newer!.answer(rows(7))
+    await flushPromises()
+    older!.answer(rows(1, 2, 3))
+    await flushPromises()
+    expect(t.list.rows.value).toEqual([7])
+    expect(onPage.mock.calls).toEqual([['rows']])
+  })
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', { code: 1, msg: '系统繁忙', data: { list: [], total: null } }, 'refused'],
+    ['an ended session', undefined, 'none'],
+    ['a transport failure', new Error('network'), 'failed'],
+  ])('after %s keeps the rows and the page and reports an error', async (_, answer, outcome) => {
+    const onPage = vi.fn()
+    const t = await openList({ onPage })
+    void t.list.restart()
+    await t.answer(rows(1, 2, 3))
+    await t.bottom()
+    await t.answer(answer)
+    expect(onPage).toHaveBeenLastCalledWith(outcome)
+    expect(t.list.rows.value).toEqual([1, 2, 3])
+    expect([t.list.status.value, t.list.pageNum.value]).toEqual(['error', 2])
+  })
+
+  it('debounces the bottom: reports within 500 ms load one page', async () => {
+    const t = await openList()
+    for (let i = 0; i < 3; i++) {
+      t.report()
+      await vi.advanceTimersByTimeAsync(200)
+    }
+    expect(t.pending).toHaveLength(0)
+    await t.bottom()
+    expect(t.pending).toHaveLength(1)
+  })
+})

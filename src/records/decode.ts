@@ -1,0 +1,67 @@
+/**
+ * Replies are typed at the edge. Every operation of the catalogue (`replyDecoders` in src/core/api.ts) names one
+ * decoder: a function from the reply's `data`, which is unknown, to the type its screens read. A decoder never
+ * throws and never trusts the shape: what does not fit becomes null, an empty list or an empty page, so a screen
+ * reads `res.data` as it is typed and never casts server data.
+ *
+ * Giving an operation its decoder takes two steps:
+ *   1. Beside its record in src/records, a decoder of one record (keep the record whole: members the client does
+ *      not read still travel on as JSON), for example in src/records/storeOrder.ts:
+ *        export const toStoreOrder = (v: unknown): StoreOrder | null => (isRecord(v) ? (v as StoreOrder) : null)
+ *   2. One line in `replyDecoders` of src/core/api.ts, in place of its `unknownData`:
+ *        shopSelStoreOrders: pageOf(toStoreOrder),
+ * The operation's reply type follows from the decoder: the screen then gets `ApiResponse<Page<StoreOrder>>`.
+ * The builders below cover the usual shapes: `pageOf` ({ list, total }), `listOf` (a bare array), `noData` (a
+ * reply whose data nobody reads), `textData` (a bare text). `unknownData` marks operations not decoded yet.
+ */
+import { isRecord } from './narrow'
+
+/** Turns a reply's data into what the screens read; never throws. */
+export type Decoder<T> = (data: unknown) => T
+
+/** One page of a paged list as the server sends it: `{ list, total }` (further members are not read). */
+export interface Page<T> {
+  list: T[]
+  /** The number of rows over all pages, when the server said. */
+  total: number | null
+}
+
+export const emptyPage = <T>(): Page<T> => ({ list: [], total: null })
+
+/** A number the server may send as a number or as its decimal text; anything else is NaN. */
+export function numberOf(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+}
+
+/** A bare array of records; entries the item decoder refuses drop out, anything that is not an array is []. */
+export function listOf<T>(item: Decoder<T | null>): Decoder<T[]> {
+  return (data) => {
+    if (!Array.isArray(data)) return []
+    const out: T[] = []
+    for (const entry of data) {
+      const row = item(entry)
+      if (row !== null) out.push(row)
+    }
+    return out
+  }
+}
+
+/** A page `{ list, total }`; a reply of another shape is an empty page. */
+export function pageOf<T>(item: Decoder<T | null>): Decoder<Page<T>> {
+  const rows = listOf(item)
+  return (data) => {
+    if (!isRecord(data)) return emptyPage()
+    const total = numberOf(data.total)
+    return { list: rows(data.list), total: Number.isFinite(total) ? total : null }
+  }
+}
+
+/** For operations whose reply data nobody reads: it is dropped. */
+export const noData: Decoder<null> = () => null
+
+/** A bare text (a number becomes its text); anything else is "". */
+export const textData: Decoder<string> = (data) =>
+  typeof data === 'string' ? data : typeof data === 'number' && Number.isFinite(data) ? String(data) : ''
+
+/** Operations whose screens do not read their reply yet: `unknown` until they get their decoder. */
+export const unknownData: Decoder<unknown> = (data) => data

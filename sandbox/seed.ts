@@ -5,6 +5,7 @@ import { notableOrderNumbers, SEARCHABLE_PHONE, seedOrders, type OrderProfile } 
 import { hashPasswordSync } from './lib/passwords.ts'
 import { seedBillsAndReviews } from './lib/bills-reviews-demo.ts'
 import { seedStoreOrders, type StoreProfile } from './lib/store-demo.ts'
+import { seedStoreMessages } from './lib/store-messages.ts'
 import { DAY_MS, startOfDay } from './lib/time.ts'
 
 interface SeedUser {
@@ -411,6 +412,12 @@ export function seed(store: Store, now: number): void {
       ORDER_PROFILES.map((p) => p.shopId),
     )
     seedStoreOrders(store, now, STORE_PROFILES)
+    seedStoreMessages(
+      store,
+      now,
+      STORE_PROFILES.map((p) => p.shopId),
+      S.tianfuMall,
+    )
     store.markSeeded(now)
   })
 }

@@ -7,6 +7,7 @@ import { createBrowserPhone, type PhonePort } from './phone'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemPort } from './system'
 import { createVantUi, type Ui } from './ui'
+import { createBrowserChrome, type WindowChrome } from './windowChrome'
 import { createBrowserUpload, type UploadPort } from './upload'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
@@ -19,6 +20,7 @@ export interface Platform {
   history: HistoryPort
   phone: PhonePort
   bluetooth: BluetoothCentral
+  chrome: WindowChrome
   location: LocationPort
   upload: UploadPort
 }
@@ -33,6 +35,7 @@ export function createBrowserPlatform(): Platform {
     history: createBrowserHistory(),
     phone: createBrowserPhone(),
     bluetooth: createWebBluetooth(),
+    chrome: createBrowserChrome(),
     location: createBrowserLocation(),
     upload: createBrowserUpload(),
   }

@@ -13,6 +13,7 @@ import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
 import { createFakeSystem } from '../platform/system'
 import { createFakeUi, type FakeUi } from '../platform/ui'
+import { createFakeChrome, type FakeChrome } from '../platform/windowChrome'
 import { createFakeUpload, type FakeUpload } from '../platform/upload'
 
 export interface TestPlatform extends Platform {
@@ -22,6 +23,7 @@ export interface TestPlatform extends Platform {
   history: FakeHistory
   phone: ReturnType<typeof createFakePhone>
   bluetooth: FakeBluetooth
+  chrome: FakeChrome
   location: FakeLocation
   upload: FakeUpload
 }
@@ -36,6 +38,7 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     history: createFakeHistory(),
     phone: createFakePhone(),
     bluetooth: createFakeBluetooth(),
+    chrome: createFakeChrome(),
     location: createFakeLocation(),
     upload: createFakeUpload(),
   }

@@ -124,7 +124,7 @@ describe('printer settings', () => {
   ])('"设备管理" opens the device screen with %s and the copies count', async (_name, params, expected) => {
     const s = await open(SETTING, params)
     await s.tap('增加打印数量')
-    s.wrapper
+    await s.wrapper
       .findAll('.van-cell')
       .find((c) => c.text() === '设备管理')!
       .trigger('click')

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -99,6 +100,20 @@ export default defineConfig({
     gb18030Only(),
     groupSizes(),
     precompress(),
+    // The installed app: the service worker precaches the built client so it opens without network.
+    // It answers nothing else: the platform's replies, map tiles and directions always go to the network.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: proxied.map((p) => new RegExp(`^${p}(/|$)`)),
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxUrl, changeOrigin: false }])),

@@ -5,6 +5,7 @@ import { config } from './core/config'
 import { APP_KEY, createFacilities } from './core/facilities'
 import { isTransportError } from './platform/http'
 import { createBrowserPlatform } from './platform'
+import { watchForAppUpdates } from './platform/appUpdate'
 
 const platform = createBrowserPlatform()
 const app = createFacilities(platform, { config, strict: import.meta.env.DEV })
@@ -32,3 +33,4 @@ Object.defineProperty(window, '__zantoo', {
 })
 
 root.mount('#app')
+watchForAppUpdates()

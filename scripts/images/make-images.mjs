@@ -11,16 +11,10 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 
 const icons = { grey: '#8a8f99', blue: '#1888FA' }
-
-/** A drawing without a square side is rendered at the size of its viewBox. */
-function viewSize(svg) {
-  const [, , width, height] = /viewBox="([\d.\s]+)"/.exec(svg)[1].trim().split(/\s+/).map(Number)
-  return { width, height }
-}
 for (const file of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
   const name = file.replace(/\.svg$/, '')
   const svg = readFileSync(join(here, file), 'utf8')
-  // [file, colour of the line drawing, square side in px (0: the drawing's own size)]
+  // [file, colour of the line drawing, square side in px (0: the drawing's own viewBox size)]
   const variants = name.startsWith('tab')
     ? [
         [name, icons.grey, 81],
@@ -34,7 +28,8 @@ for (const file of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
       : [[name, null, 0]]
   for (const [target, colour, side] of variants) {
     const body = colour ? svg.replaceAll('currentColor', colour) : svg
-    const size = side ? { width: side, height: side } : viewSize(svg)
+    const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? [, 480, 200]
+    const size = side ? { width: side, height: side } : { width: Number(w), height: Number(h) }
     await page.setViewportSize(size)
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${body.replace('<svg', `<svg width="${size.width}" height="${size.height}"`)}</body></html>`,

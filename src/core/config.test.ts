@@ -6,7 +6,7 @@ describe('build settings', () => {
     const c = readConfig({})
     expect(c).toMatchObject({
       apiBaseUrl: '/api',
-      ossEndpoint: '/oss',
+      ossEndpoint: '/oss/',
       kefuUrl: '/kefu',
       requestTimeoutMs: 60000,
     })

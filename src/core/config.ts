@@ -16,7 +16,7 @@ export interface AppConfig {
   ossAccessKeyId: string
   ossPolicy: string
   ossSignature: string
-  /** Folder under which uploaded shop pictures are stored. */
+  /** Folder word of the object keys of uploaded shop pictures. */
   ossKeyPrefix: string
   /** Base address of the customer-service chat service. */
   kefuUrl: string
@@ -37,6 +37,17 @@ const DEFAULT_PRINTER_SERVICES = [
   '0000ae00-0000-1000-8000-00805f9b34fb',
 ]
 
+/**
+ * The sandbox's object storage credentials: its key id, a policy allowing pictures up to 5 MB under
+ * "pelisand/" until 2040, and that policy signed with the sandbox's own secret. Worthless anywhere else.
+ */
+const SANDBOX_OSS = {
+  accessKeyId: 'SANDBOXOSSACCESSKEYID000',
+  policy:
+    'eyJleHBpcmF0aW9uIjoiMjA0MC0wMS0wMVQwMDowMDowMC4wMDBaIiwiY29uZGl0aW9ucyI6W1siY29udGVudC1sZW5ndGgtcmFuZ2UiLDAsNTI0Mjg4MF0sWyJzdGFydHMtd2l0aCIsIiRrZXkiLCJwZWxpc2FuZC8iXV19',
+  signature: '0xKBdCybipsKesfvhmNcCplUGrw=',
+}
+
 export function readConfig(env: Env): AppConfig {
   const text = (name: string, fallback: string): string => {
     const v = env[name]
@@ -56,11 +67,11 @@ export function readConfig(env: Env): AppConfig {
     mapServiceUrl: text('VITE_MAP_SERVICE_URL', ''),
     mapKey: text('VITE_MAP_KEY', 'SANDB-OXMAP-KEY00-00000-00000-00000'),
     mapTileUrl: text('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
-    ossEndpoint: text('VITE_OSS_ENDPOINT', '/oss'),
-    ossAccessKeyId: text('VITE_OSS_ACCESS_KEY_ID', 'sandbox-access-key-id'),
-    ossPolicy: text('VITE_OSS_POLICY', ''),
-    ossSignature: text('VITE_OSS_SIGNATURE', ''),
-    ossKeyPrefix: text('VITE_OSS_KEY_PREFIX', 'shop/'),
+    ossEndpoint: text('VITE_OSS_ENDPOINT', '/oss/'),
+    ossAccessKeyId: text('VITE_OSS_ACCESS_KEY_ID', SANDBOX_OSS.accessKeyId),
+    ossPolicy: text('VITE_OSS_POLICY', SANDBOX_OSS.policy),
+    ossSignature: text('VITE_OSS_SIGNATURE', SANDBOX_OSS.signature),
+    ossKeyPrefix: text('VITE_OSS_KEY_PREFIX', 'pelisand/'),
     kefuUrl: text('VITE_KEFU_URL', '/kefu'),
     printerServiceUuids: list('VITE_PRINTER_SERVICE_UUIDS', DEFAULT_PRINTER_SERVICES),
     requestTimeoutMs: 60000,

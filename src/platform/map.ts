@@ -61,6 +61,14 @@ export interface MapView {
   fitPoints(points: readonly LatLng[], padding: number): void
   /** The element was shown again or changed its size. */
   resize(): void
+  /** The point at the centre of the view. */
+  getCenter(): LatLng
+  /** Pans the view so that `point` is at its centre. */
+  setCenter(point: LatLng): void
+  /** `listener` hears the centre whenever the view comes to rest after a pan or zoom (the user's or setCenter's). */
+  onMoveEnd(listener: (center: LatLng) => void): void
+  /** `listener` hears the point of every tap on the map (not a drag). */
+  onTap(listener: (point: LatLng) => void): void
   /** Removes the map from its element and lets go of everything it holds. */
   destroy(): void
 }
@@ -232,7 +240,23 @@ export function createLeafletMaps(L: typeof Leaflet): MapPort {
       const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => resize()) : null
       observer?.observe(container)
 
+      const fromLeaflet = (p: Leaflet.LatLng): LatLng => ({ lat: p.lat, lng: p.lng })
+
       return {
+        getCenter: () => fromLeaflet(map.getCenter()),
+        setCenter(point) {
+          if (!removed) map.panTo(toLeaflet(point))
+        },
+        onMoveEnd(listener) {
+          map.on('moveend', () => {
+            if (!removed) listener(fromLeaflet(map.getCenter()))
+          })
+        },
+        onTap(listener) {
+          map.on('click', (event: Leaflet.LeafletMouseEvent) => {
+            if (!removed) listener(fromLeaflet(event.latlng))
+          })
+        },
         setMarkers(markers) {
           if (removed) return
           markerLayer.clearLayers()
@@ -274,6 +298,10 @@ export interface FakeMapView extends MapView {
   readonly fits: ReadonlyArray<{ points: readonly LatLng[]; padding: number }>
   readonly resizes: number
   readonly destroyed: boolean
+  /** Moves the view as a user's pan would, and tells the move-end listeners. */
+  pan(center: LatLng): void
+  /** A user's tap at `point`. */
+  tap(point: LatLng): void
   /** Names of the methods called after destroy (a page should not do that, though it is harmless). */
   readonly lateCalls: readonly string[]
 }
@@ -293,6 +321,13 @@ export function createFakeMaps(): FakeMaps {
       const lateCalls: string[] = []
       let resizes = 0
       let destroyed = false
+      let center = options.center
+      const moveListeners: Array<(c: LatLng) => void> = []
+      const tapListeners: Array<(p: LatLng) => void> = []
+      const moveTo = (next: LatLng) => {
+        center = next
+        for (const l of moveListeners) l(next)
+      }
       const alive = (what: string): boolean => {
         if (destroyed) lateCalls.push(what)
         return !destroyed
@@ -325,6 +360,22 @@ export function createFakeMaps(): FakeMaps {
         },
         resize() {
           if (alive('resize')) resizes += 1
+        },
+        getCenter: () => center,
+        setCenter(point) {
+          if (alive('setCenter')) moveTo(point)
+        },
+        onMoveEnd(listener) {
+          moveListeners.push(listener)
+        },
+        onTap(listener) {
+          tapListeners.push(listener)
+        },
+        pan(next) {
+          if (!destroyed) moveTo(next)
+        },
+        tap(point) {
+          if (!destroyed) for (const l of tapListeners) l(point)
         },
         destroy() {
           destroyed = true

@@ -128,7 +128,7 @@ export const CHROMIUM_ARGS = [
 /** The page the harness uses to reach the origin's storage without starting the app. */
 const BLANK_PATH = '/__e2e_blank__'
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromPath = (process.env.PATH ?? '')
     .split(delimiter)
     .filter(Boolean)
@@ -199,6 +199,8 @@ export async function setup(): Promise<Harness> {
       hasTouch: true,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
+      // the app's offline worker would answer the harness's own pages; its test opens a context of its own
+      serviceWorkers: 'block',
     })
   } catch (error) {
     await browser?.close().catch(() => undefined)

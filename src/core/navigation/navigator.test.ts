@@ -53,6 +53,21 @@ async function setup() {
 }
 
 describe('page stack', () => {
+  it("gives the window the top page's title and status-bar colour, back again after a back", async () => {
+    const { app, settle } = await setup()
+    const chrome = app.platform.chrome
+    expect([chrome.title, chrome.themeColour]).toEqual(['Zantoo-商家版', '#FFFFFF'])
+    await app.nav.navigate(B)
+    await settle()
+    expect([chrome.title, chrome.themeColour]).toEqual(['选择门店 - Zantoo-商家版', '#FFFFFF'])
+    await app.nav.navigate('pages/pagesA/map')
+    await settle()
+    expect([chrome.title, chrome.themeColour]).toEqual(['位置 - Zantoo-商家版', '#1888FA'])
+    await app.nav.back()
+    await settle()
+    expect(chrome.title).toBe('选择门店 - Zantoo-商家版')
+  })
+
   it('opens a page with load, show, ready in that order and shows only the top page', async () => {
     const { app, log, settle, visible } = await setup()
     expect(log).toEqual(['A:load', 'A:show', 'A:ready'])

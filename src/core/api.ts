@@ -1,9 +1,10 @@
 import type { Id } from './ids'
 import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
-import { toBrandShopEntry, toShopInfo } from '../records/shop'
+import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'
 import { toShopMessageGroup } from '../records/shopMessage'
 import { toLoginUserInfo } from '../records/user'
+import type { OldPhoneProof } from './bus'
 import type { ApiResponse, RequestClient } from './request'
 
 /** What each operation takes. Operations whose screens are still to come take `unknown` until they are typed. */
@@ -40,14 +41,18 @@ export interface Payloads {
   shopDeliverGoodsApp: unknown
   updshop: unknown
   // shop and account
-  updshopopenstateapp: unknown
-  forGetPwdApp: unknown
+  /** 1 open, 2 closed (both closing choices of the settings tab). */
+  updshopopenstateapp: { shopId: Id | null; openState: 1 | 2 }
+  forGetPwdApp: { oldPwd: string; userPwd: string }
   listShopMessageByShopIdAndType: unknown
-  updshopapp: unknown
-  updShopUserPhoneOldValidApp: unknown
-  addShopUserPhone: unknown
+  /** Only the changed fields, with the shop's two identifiers. */
+  updshopapp: ShopProfileChange
+  /** First step: the old number and its code; second step adds the new number and its code. */
+  updShopUserPhoneOldValidApp: OldPhoneProof | (OldPhoneProof & { newPhone: string; newSmsCode: string })
+  addShopUserPhone: { newPhone: string; newSmsCode: string }
   writeOffShopUser: never
-  userWriteOffShop: unknown
+  /** The saved shop id itself. */
+  userWriteOffShop: Id | null
   /** The bare shop id, not wrapped in an object. */
   getshopbyid: Id | null
   // root: sign-in, brands, reviews, balance
@@ -92,14 +97,14 @@ export const replyDecoders = {
   shopDeliverGoodsApp: unknownData,
   updshop: unknownData,
   // shop and account
-  updshopopenstateapp: unknownData,
-  forGetPwdApp: unknownData,
+  updshopopenstateapp: noData,
+  forGetPwdApp: noData,
   listShopMessageByShopIdAndType: unknownData,
-  updshopapp: unknownData,
-  updShopUserPhoneOldValidApp: unknownData,
-  addShopUserPhone: unknownData,
-  writeOffShopUser: unknownData,
-  userWriteOffShop: unknownData,
+  updshopapp: noData,
+  updShopUserPhoneOldValidApp: noData,
+  addShopUserPhone: noData,
+  writeOffShopUser: noData,
+  userWriteOffShop: noData,
   getshopbyid: toShopInfo,
   // root: sign-in, brands, reviews, balance
   /** The session token, as bare text. */
@@ -108,7 +113,7 @@ export const replyDecoders = {
   sendsms: noData,
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
-  listUserBrand: unknownData,
+  listUserBrand: listOf(toBrandModel),
   sysdatacollect: unknownData,
   selectGoodsEvaluateApp: unknownData,
   updEvaluateSetTop: unknownData,

@@ -58,12 +58,33 @@ export default tseslint.config(
         { name: 'localStorage', message: 'use the storage platform (useApp().platform.storage)' },
         { name: 'sessionStorage', message: 'use the storage platform' },
         { name: 'fetch', message: 'use the request client or the http platform' },
+        { name: 'location', message: 'the page stack owns the address: navigate with useApp().nav' },
+        {
+          name: 'open',
+          message: 'pages open through the navigator; outside links through a platform module',
+        },
       ],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'localStorage', message: 'use the storage platform' },
         { object: 'window', property: 'fetch', message: 'use the http platform' },
         { object: 'navigator', property: 'bluetooth', message: 'use the bluetooth platform' },
+        { object: 'navigator', property: 'geolocation', message: 'use the location platform' },
+        { object: 'window', property: 'open', message: 'use a platform module (web view, phone)' },
+        { object: 'window', property: 'location', message: 'the page stack owns the address' },
+        { object: 'document', property: 'location', message: 'the page stack owns the address' },
+        { object: 'document', property: 'title', message: 'the page stack sets it through platform.chrome' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/theme-color/]',
+          message: 'the theme colour is set through platform.chrome',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/theme-color/]',
+          message: 'the theme colour is set through platform.chrome',
+        },
       ],
       'no-restricted-imports': layerImports(),
     },
@@ -111,6 +132,26 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Rules that need the types: a promise nobody waits for or catches, a promise where a plain value is
+    // expected (an async listener), a switch over a union that forgets a member.
+    files: ['src/**/*.{ts,vue}', 'sandbox/**/*.ts', 'tests/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
       ],
     },
   },

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, mountStack } from '../../test/app'
-import { onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle'
+import { offerToPageAbove, onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle'
 import type { PagePath } from '../routes'
-import type { PageParams } from './page-context'
+import { pageHandle, type PageParams } from './page-context'
 
 /** A page that records its lifecycle into `log` under its own name. */
 function recordingPage(name: string, log: string[], seen?: PageParams[]) {
@@ -53,6 +53,21 @@ async function setup() {
 }
 
 describe('page stack', () => {
+  it("gives the window the top page's title and status-bar colour, back again after a back", async () => {
+    const { app, settle } = await setup()
+    const chrome = app.platform.chrome
+    expect([chrome.title, chrome.themeColour]).toEqual(['Zantoo-商家版', '#FFFFFF'])
+    await app.nav.navigate(B)
+    await settle()
+    expect([chrome.title, chrome.themeColour]).toEqual(['选择门店 - Zantoo-商家版', '#FFFFFF'])
+    await app.nav.navigate('pages/pagesA/map')
+    await settle()
+    expect([chrome.title, chrome.themeColour]).toEqual(['位置 - Zantoo-商家版', '#1888FA'])
+    await app.nav.back()
+    await settle()
+    expect(chrome.title).toBe('选择门店 - Zantoo-商家版')
+  })
+
   it('opens a page with load, show, ready in that order and shows only the top page', async () => {
     const { app, log, settle, visible } = await setup()
     expect(log).toEqual(['A:load', 'A:show', 'A:ready'])
@@ -169,5 +184,27 @@ describe('page stack', () => {
     await settle()
     expect(app.pagesLoaded.slice(1)).toEqual([B])
     expect(app.nav.stack.map((e) => e.path)).toEqual([A])
+  })
+})
+
+describe('page handles', () => {
+  it('let the page on top reach what the page below offers, until that page goes', async () => {
+    const setFilter = pageHandle<(value: string) => void>('set-filter')
+    const got: string[] = []
+    const below = defineComponent({
+      setup: () => (offerToPageAbove(setFilter, (v) => got.push(v)), () => h('div')),
+    })
+    const app = createTestApp({ pages: { [A]: below, [B]: defineComponent({ render: () => h('div') }) } })
+    mountStack(app)
+    await app.nav.relaunch(A)
+    expect(app.nav.below).toBeUndefined()
+    await app.nav.navigate(B)
+    await flushPromises()
+    app.nav.below?.page.handle(setFilter)?.('拼团')
+    expect(got).toEqual(['拼团'])
+    expect(app.nav.top?.page.handle(setFilter)).toBeUndefined()
+    await app.nav.relaunch(B)
+    await flushPromises()
+    expect(app.nav.below).toBeUndefined()
   })
 })

@@ -124,13 +124,23 @@ describe('printer settings', () => {
   ])('"设备管理" opens the device screen with %s and the copies count', async (_name, params, expected) => {
     const s = await open(SETTING, params)
     await s.tap('增加打印数量')
-    s.wrapper
+    await s.wrapper
       .findAll('.van-cell')
       .find((c) => c.text() === '设备管理')!
       .trigger('click')
     await settle()
     expect(s.top().path).toBe(EQUIPMENT)
     expect({ ...s.top().params }).toEqual(expected)
+  })
+
+  it('keeps the chosen count on the phone for its next opening', async () => {
+    const s = await open(SETTING)
+    await s.tap('增加打印数量')
+    await s.tap('增加打印数量')
+    expect(s.app.platform.storage.get('printerNum')).toBe('3')
+    await s.app.nav.navigate(SETTING)
+    await settle()
+    expect(s.wrapper.findAll('.printer-setting__number').at(-1)!.text()).toBe('3')
   })
 
   it('goes back one page from its title bar', async () => {

@@ -130,7 +130,8 @@ async function main(): Promise<void> {
     'Demo controls: POST /sandbox/orders (a takeout order arrives; body {"shopId": one of the ids above,',
     '  "kind": "new"|"refund"|"reminder"|"exception"}, both optional: without shopId it goes to the shop of the',
     '  latest sign-in, without kind it is a new order), POST /sandbox/reset, POST /sandbox/expire-sessions,',
-    '  GET /sandbox/sms?mobile=…, GET /sandbox/health',
+    '  POST /sandbox/store-orders (a mall order event with its message; body {"shopId", "kind":',
+    '  "new"|"received"|"return"}, both optional), GET /sandbox/sms?mobile=…, GET /sandbox/health',
     'Ctrl-C stops the sandbox.',
     '',
   )

@@ -4,6 +4,7 @@ import { MESSAGE_NEW_ORDER, MESSAGE_RECEIVED } from './lib/messages.ts'
 import { notableOrderNumbers, SEARCHABLE_PHONE, seedOrders, type OrderProfile } from './lib/order-demo.ts'
 import { hashPasswordSync } from './lib/passwords.ts'
 import { seedStoreOrders, type StoreProfile } from './lib/store-demo.ts'
+import { seedStoreMessages } from './lib/store-messages.ts'
 import { DAY_MS, startOfDay } from './lib/time.ts'
 
 interface SeedUser {
@@ -404,6 +405,12 @@ export function seed(store: Store, now: number): void {
     }
     seedOrders(store, now, ORDER_PROFILES)
     seedStoreOrders(store, now, STORE_PROFILES)
+    seedStoreMessages(
+      store,
+      now,
+      STORE_PROFILES.map((p) => p.shopId),
+      S.tianfuMall,
+    )
     store.markSeeded(now)
   })
 }

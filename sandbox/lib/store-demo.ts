@@ -344,3 +344,20 @@ export function seedStoreOrders(store: Store, now: number, profiles: readonly St
     addOrders(m)
   }
 }
+
+/**
+ * A store order placed and paid a few minutes ago, waiting to be shipped (demo control). Returns its
+ * order number; the shop's goods must have been seeded.
+ */
+export function addIncomingStoreOrder(store: Store, now: number, profile: StoreProfile): string {
+  const last = store.get<{ n: string | null }>(
+    'SELECT max(order_number) AS n FROM store_order WHERE shop_id = ?',
+    profile.shopId,
+  )
+  const m = new StoreOrderMaker(store, profile, now)
+  m.seq = last?.n ? Number(last.n.slice(-8)) + 1 : 1
+  const seq = m.seq
+  // paid one to five minutes after it was placed, so before now
+  m.add('waiting', 6)
+  return storeOrderNumberOf(profile.shopId, seq)
+}

@@ -7,9 +7,13 @@ import { parseId } from '../lib/payload.ts'
 import { expireAllSessions, recentSessions } from '../lib/sessions.ts'
 import { findShop, mayWorkOnShop, SHOP_TAKEOUT, takeoutShopsOf, userIdOf } from '../lib/shops.ts'
 import { lastCode } from '../lib/sms.ts'
-import { ORDER_PROFILES } from '../seed.ts'
+import { addIncomingStoreOrder } from '../lib/store-demo.ts'
+import { noteStoreOrderPlaced, receiveStoreOrder, returnStoreOrder } from '../lib/store-messages.ts'
+import { ORDER_PROFILES, STORE_PROFILES } from '../seed.ts'
 
 const INCOMING_KINDS: IncomingKind[] = ['new', 'refund', 'reminder', 'exception']
+const STORE_EVENTS = ['new', 'received', 'return'] as const
+type StoreEvent = (typeof STORE_EVENTS)[number]
 
 /**
  * Where an incoming order goes when no shop is named: the takeout shop of the latest sign-in (the one it
@@ -66,6 +70,44 @@ export default function demoRoutes(app: FastifyInstance, sb: SandboxContext): vo
       )
       sb.log(`demo: ${kind} order ${orderNumber} for shop ${shop.id}`)
       return { ok: true, order: deliveryOrder(sb.store, findOrder(sb.store, orderNumber)!) }
+    },
+  )
+
+  // A store order event of a mall shop, with the shop's message: { shopId?, kind?: 'new' (an order paid now),
+  // 'received' (the customer received a parcel), 'return' (a refund request) }. Default shop: the first
+  // seeded mall shop. Answers the order number.
+  app.post<{ Body: { shopId?: unknown; kind?: unknown } | undefined }>(
+    '/sandbox/store-orders',
+    async (request, reply) => {
+      const body = typeof request.body === 'object' && request.body !== null ? request.body : {}
+      const kind = body.kind ?? 'new'
+      if (!STORE_EVENTS.includes(kind as StoreEvent))
+        return reply.code(400).send({ ok: false, error: `kind must be one of ${STORE_EVENTS.join(', ')}` })
+      const shopId = body.shopId === undefined ? (STORE_PROFILES[0]?.shopId ?? null) : parseId(body.shopId)
+      const profile = STORE_PROFILES.find((p) => p.shopId === shopId)
+      if (!profile || !findShop(sb, profile.shopId))
+        return reply.code(400).send({ ok: false, error: 'no seeded mall shop with this id' })
+      const now = sb.now()
+      let orderNumber: string | null
+      if (kind === 'new') {
+        orderNumber = sb.store.transaction(() => {
+          const placed = addIncomingStoreOrder(sb.store, now, profile)
+          noteStoreOrderPlaced(sb.store, placed, now)
+          return placed
+        })
+      } else {
+        orderNumber = (kind === 'received' ? receiveStoreOrder : returnStoreOrder)(
+          sb.store,
+          profile.shopId,
+          now,
+        )
+      }
+      if (orderNumber === null)
+        return reply
+          .code(409)
+          .send({ ok: false, error: `no store order of shop ${profile.shopId} can be ${kind}` })
+      sb.log(`demo: store order ${orderNumber} of shop ${profile.shopId}: ${kind}`)
+      return { ok: true, orderNumber }
     },
   )
 

@@ -65,7 +65,7 @@ describe('listShopMessageByShopId', () => {
     const read = await groupsOf(S.chunxi)
     expect(read.length).toBeGreaterThan(0)
     expect(unreadSum(read)).toBe(0)
-    expect(await groupsOf(S.tianfuMall)).toEqual([])
+    expect(await groupsOf(S.groupBuy)).toEqual([])
   })
 
   it.each([
@@ -92,6 +92,60 @@ describe('listShopMessageByShopId', () => {
     ['the bare shop id', S.tianfu, '参数错误'],
   ])('refuses %s', async (_case, reqData, msg) => {
     expect(await sb.call(LIST, reqData, token)).toEqual({ code: 1, msg, data: null })
+  })
+})
+
+describe('messages of a mall shop', () => {
+  const storeEvent = (kind: string, shopId?: number) =>
+    sb.request({
+      method: 'POST',
+      url: '/sandbox/store-orders',
+      body: JSON.stringify({ kind, shopId }),
+      headers: { 'content-type': 'application/json' },
+    })
+
+  it('seeds order messages of the three types, the newest few unread, and a notice of another type', async () => {
+    const groups = await groupsOf(S.tianfuMall)
+    expect(groups.map((g) => [g.messageType, Number(g.unreadCount)])).toEqual([
+      [1, 3],
+      [2, 1],
+      [3, 2],
+      [4, 1],
+    ])
+    for (const g of groups) expect(g.time <= '2025-03-12 10:00:00').toBe(true)
+    expect(groups[0]!.messageContent).toMatch(/^订单号：ST1301\d{8}\/n收货人：.+\/n时间：/)
+  })
+
+  it.each([
+    ['new', 0],
+    ['received', 1],
+    ['return', 2],
+  ])('adds an unread message when an order event "%s" happens', async (kind, index) => {
+    const before = await groupsOf(S.tianfuMall)
+    const answer = await storeEvent(kind)
+    expect(answer.status).toBe(200)
+    const { orderNumber } = answer.json as { orderNumber: string }
+    const after = await groupsOf(S.tianfuMall)
+    expect(Number(after[index]!.unreadCount)).toBe(Number(before[index]!.unreadCount) + 1)
+    expect(after[index]!).toMatchObject({ time: '2025-03-12 10:00:00' })
+    expect(after[index]!.messageContent).toContain(orderNumber)
+  })
+
+  it('asks for a refund of the order the customer received last', async () => {
+    const received = (await storeEvent('received')).json as { orderNumber: string }
+    const returned = (await storeEvent('return')).json as { orderNumber: string }
+    expect(returned.orderNumber).toBe(received.orderNumber)
+    // that order now waits on its request: the next one is another order
+    expect(((await storeEvent('return')).json as { orderNumber: string }).orderNumber).not.toBe(
+      received.orderNumber,
+    )
+  })
+
+  it.each([
+    ['lost', undefined],
+    ['new', S.tianfu],
+  ])('refuses the demo control of kind %s for shop %s', async (kind, shopId) => {
+    expect((await storeEvent(kind, shopId)).status).toBe(400)
   })
 })
 

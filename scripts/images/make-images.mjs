@@ -14,7 +14,7 @@ const icons = { grey: '#8a8f99', blue: '#1888FA' }
 for (const file of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
   const name = file.replace(/\.svg$/, '')
   const svg = readFileSync(join(here, file), 'utf8')
-  // [file, colour of the line drawing, square side in px (0: the 480×200 logo)]
+  // [file, colour of the line drawing, square side in px (0: the drawing's own viewBox size)]
   const variants = name.startsWith('tab')
     ? [
         [name, icons.grey, 81],
@@ -28,7 +28,8 @@ for (const file of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
       : [[name, null, 0]]
   for (const [target, colour, side] of variants) {
     const body = colour ? svg.replaceAll('currentColor', colour) : svg
-    const size = side ? { width: side, height: side } : { width: 480, height: 200 }
+    const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? [, 480, 200]
+    const size = side ? { width: side, height: side } : { width: Number(w), height: Number(h) }
     await page.setViewportSize(size)
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${body.replace('<svg', `<svg width="${size.width}" height="${size.height}"`)}</body></html>`,

@@ -2,7 +2,7 @@ import type { Id } from './ids'
 import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
 import { toBrandShopEntry, toShopInfo } from '../records/shop'
-import { toShopMessageGroup } from '../records/shopMessage'
+import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
 import { toLoginUserInfo } from '../records/user'
 import type { ApiResponse, RequestClient } from './request'
 
@@ -38,16 +38,19 @@ export interface Payloads {
   shopconsentapplystorereturnapp: unknown
   shopSelStoreOrders: unknown
   shopDeliverGoodsApp: unknown
-  updshop: unknown
+  /** The message-notification switch: 1 on, 2 off. */
+  updshop: { shopId: Id | null; shopInfoId: Id | null; isMessage: number }
   // shop and account
   updshopopenstateapp: unknown
   forGetPwdApp: unknown
-  listShopMessageByShopIdAndType: unknown
+  /** The type as text, as the page parameter has it. */
+  listShopMessageByShopIdAndType: { shopId: Id | null; messageType: string }
   updshopapp: unknown
   updShopUserPhoneOldValidApp: unknown
   addShopUserPhone: unknown
   writeOffShopUser: never
-  userWriteOffShop: unknown
+  /** The bare shop id. */
+  userWriteOffShop: Id | null
   /** The bare shop id, not wrapped in an object. */
   getshopbyid: Id | null
   // root: sign-in, brands, reviews, balance
@@ -90,16 +93,16 @@ export const replyDecoders = {
   shopconsentapplystorereturnapp: unknownData,
   shopSelStoreOrders: unknownData,
   shopDeliverGoodsApp: unknownData,
-  updshop: unknownData,
+  updshop: noData,
   // shop and account
   updshopopenstateapp: unknownData,
   forGetPwdApp: unknownData,
-  listShopMessageByShopIdAndType: unknownData,
+  listShopMessageByShopIdAndType: listOf(toShopMessage),
   updshopapp: unknownData,
   updShopUserPhoneOldValidApp: unknownData,
   addShopUserPhone: unknownData,
-  writeOffShopUser: unknownData,
-  userWriteOffShop: unknownData,
+  writeOffShopUser: noData,
+  userWriteOffShop: noData,
   getshopbyid: toShopInfo,
   // root: sign-in, brands, reviews, balance
   /** The session token, as bare text. */

@@ -26,6 +26,7 @@ const navigationTargets = [
   'pages/pagesA/tab4/changeShopName',
   'pages/pagesA/tab4/changeShopPhone',
   'pages/pagesA/tab4/changeShopTime',
+  'pages/pagesA/tab4/orderAlert',
   'pages/pagesB/index',
   'pages/pagesB/tab1/fterSale/fterSale',
   'pages/pagesB/tab1/news/news',
@@ -43,9 +44,9 @@ const navigationTargets = [
 ]
 
 describe('routes', () => {
-  it('has the 42 pages, each once, with a component in the build', () => {
-    expect(routes).toHaveLength(42)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(42)
+  it('has the 43 pages, each once, with a component in the build', () => {
+    expect(routes).toHaveLength(43)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(43)
     expect(routes.filter((r) => !hasPageComponent(r)).map((r) => r.path)).toEqual([])
     expect(routes[0]?.path).toBe(ENTRY_PAGE)
   })
@@ -69,7 +70,7 @@ describe('routes', () => {
       'pages/login/selectShop',
     ])
     expect(inGroup('pagesA').every((p) => p.startsWith('pages/pagesA/'))).toBe(true)
-    expect(inGroup('pagesA')).toHaveLength(21)
+    expect(inGroup('pagesA')).toHaveLength(22)
     expect(inGroup('pagesB').every((p) => p.startsWith('pages/pagesB/'))).toBe(true)
     expect(inGroup('pagesB')).toHaveLength(17)
   })

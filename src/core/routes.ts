@@ -1,5 +1,5 @@
 /**
- * The app's 42 pages, in their configured order, with the window settings that carry meaning.
+ * The app's 43 pages, in their configured order, with the window settings that carry meaning.
  * A page path is the key of every navigation; the component behind it lives at src/<path>.vue.
  */
 
@@ -79,6 +79,7 @@ const table = [
   ['pages/pagesA/tab4/changeShopName', custom],
   ['pages/pagesA/tab4/changeShopPhone', custom],
   ['pages/pagesA/tab4/changeShopTime', custom],
+  ['pages/pagesA/tab4/orderAlert', custom],
   ['pages/pagesB/index', custom],
   ['pages/pagesB/tab1/tab1', custom, { tabOf: 'pagesB/index' }],
   ['pages/pagesB/tab3/tab3', custom, { tabOf: 'pagesB/index' }],

@@ -7,3 +7,19 @@ export const CONFIRM_KEY = 'confirm'
 /** The printer last connected, and the printers found. */
 export const DEVICES_KEY = 'devices'
 export const DEVICES_LIST_KEY = 'devicesList'
+/** Copies per receipt, as last chosen on the printer settings; also what auto-print prints. */
+export const PRINT_COPIES_KEY = 'printerNum'
+/**
+ * New-order alerts, set per device on the alert settings screen: "1" on, "0" off, absent the default. They stay
+ * apart from lifeData, so a session change leaves them as they are.
+ */
+export const ALERT_SOUND_KEY = 'alertSound'
+export const ALERT_SPEECH_KEY = 'alertSpeech'
+export const ALERT_AUTO_PRINT_KEY = 'alertAutoPrint'
+export const ALERT_KEEP_AWAKE_KEY = 'alertKeepAwake'
+/** Seconds between two looks at the order queue (whole number, at least 1); absent is 15. */
+export const ALERT_POLL_SECONDS_KEY = 'alertPollSeconds'
+/** The orders already announced, per shop, so a restart announces nothing twice. */
+export const ALERT_SEEN_KEY = 'alertSeen'
+/** The orders auto-print has printed, per shop: an order is never printed twice. */
+export const ALERT_PRINTED_KEY = 'alertPrinted'

@@ -1,12 +1,18 @@
 import { createWebBluetooth, type BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
+import { createBrowserNotifications, type NotificationPort } from './notification'
 import { createBrowserLocation, type LocationPort } from './location'
 import { createBrowserOrientation, type OrientationPort } from './orientation'
 import { createBrowserPhone, type PhonePort } from './phone'
+import { createWebAudioSound, type SoundPort } from './sound'
+import { createBrowserSpeech, type SpeechPort } from './speech'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemPort } from './system'
 import { createVantUi, type Ui } from './ui'
+import { createBrowserVibration, type VibrationPort } from './vibration'
+import { createBrowserVisibility, type VisibilityPort } from './visibility'
+import { createBrowserWakeLock, type WakeLockPort } from './wakeLock'
 import { createBrowserChrome, type WindowChrome } from './windowChrome'
 import { createBrowserUpload, type UploadPort } from './upload'
 
@@ -20,6 +26,12 @@ export interface Platform {
   history: HistoryPort
   phone: PhonePort
   bluetooth: BluetoothCentral
+  sound: SoundPort
+  speech: SpeechPort
+  vibration: VibrationPort
+  notifications: NotificationPort
+  wakeLock: WakeLockPort
+  visibility: VisibilityPort
   chrome: WindowChrome
   location: LocationPort
   upload: UploadPort
@@ -35,6 +47,12 @@ export function createBrowserPlatform(): Platform {
     history: createBrowserHistory(),
     phone: createBrowserPhone(),
     bluetooth: createWebBluetooth(),
+    sound: createWebAudioSound(),
+    speech: createBrowserSpeech(),
+    vibration: createBrowserVibration(),
+    notifications: createBrowserNotifications(),
+    wakeLock: createBrowserWakeLock(),
+    visibility: createBrowserVisibility(),
     chrome: createBrowserChrome(),
     location: createBrowserLocation(),
     upload: createBrowserUpload(),

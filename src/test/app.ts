@@ -7,12 +7,18 @@ import type { Platform } from '../platform'
 import { createFakeBluetooth, type FakeBluetooth } from '../platform/bluetooth'
 import { createFakeHttp, type FakeHttp } from '../platform/http'
 import { createFakeHistory, type FakeHistory } from '../platform/history'
+import { createFakeNotifications, type FakeNotifications } from '../platform/notification'
 import { createFakeLocation, type FakeLocation } from '../platform/location'
 import { createFakeOrientation } from '../platform/orientation'
 import { createFakePhone } from '../platform/phone'
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage'
+import { createFakeSound, type FakeSound } from '../platform/sound'
+import { createFakeSpeech } from '../platform/speech'
 import { createFakeSystem } from '../platform/system'
 import { createFakeUi, type FakeUi } from '../platform/ui'
+import { createFakeVibration } from '../platform/vibration'
+import { createFakeVisibility, type FakeVisibility } from '../platform/visibility'
+import { createFakeWakeLock, type FakeWakeLock } from '../platform/wakeLock'
 import { createFakeChrome, type FakeChrome } from '../platform/windowChrome'
 import { createFakeUpload, type FakeUpload } from '../platform/upload'
 
@@ -23,6 +29,12 @@ export interface TestPlatform extends Platform {
   history: FakeHistory
   phone: ReturnType<typeof createFakePhone>
   bluetooth: FakeBluetooth
+  sound: FakeSound
+  speech: ReturnType<typeof createFakeSpeech>
+  vibration: ReturnType<typeof createFakeVibration>
+  notifications: FakeNotifications
+  wakeLock: FakeWakeLock
+  visibility: FakeVisibility
   chrome: FakeChrome
   location: FakeLocation
   upload: FakeUpload
@@ -38,6 +50,12 @@ export function createTestPlatform(storage: Record<string, string> = {}): TestPl
     history: createFakeHistory(),
     phone: createFakePhone(),
     bluetooth: createFakeBluetooth(),
+    sound: createFakeSound(),
+    speech: createFakeSpeech(),
+    vibration: createFakeVibration(),
+    notifications: createFakeNotifications(),
+    wakeLock: createFakeWakeLock(),
+    visibility: createFakeVisibility(),
     chrome: createFakeChrome(),
     location: createFakeLocation(),
     upload: createFakeUpload(),

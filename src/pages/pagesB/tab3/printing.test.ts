@@ -133,6 +133,16 @@ describe('printer settings', () => {
     expect({ ...s.top().params }).toEqual(expected)
   })
 
+  it('keeps the chosen count on the phone for its next opening', async () => {
+    const s = await open(SETTING)
+    await s.tap('增加打印数量')
+    await s.tap('增加打印数量')
+    expect(s.app.platform.storage.get('printerNum')).toBe('3')
+    await s.app.nav.navigate(SETTING)
+    await settle()
+    expect(s.wrapper.findAll('.printer-setting__number').at(-1)!.text()).toBe('3')
+  })
+
   it('goes back one page from its title bar', async () => {
     const s = await open(SETTING)
     await s.tap('返回')

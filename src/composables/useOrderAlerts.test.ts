@@ -1,0 +1,218 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { writableCharacteristic } from '../platform/bluetooth'
+import type { HttpRequest } from '../platform/http'
+import type { DeliveryOrder } from '../records/deliveryOrder'
+import { receiptBytes } from '../receipt/layout'
+import { createTestApp, mountStack, type TestApp } from '../test/app'
+import { deliveryOrder, shopModel } from '../test/fixtures'
+import { REPEAT_MS } from '../core/orderAlerts/announcer'
+import { DEVICES_LIST_KEY } from '../core/storage-keys'
+import { KEEP_AWAKE_REFUSED, useOrderAlerts, type LiveQueue } from './useOrderAlerts'
+
+const HOST = 'pages/pagesA/index'
+const OTHER = 'pages/pagesA/tab2/search'
+const SHOP = shopModel({ shopId: 7, effectiveDate: '09:00-21:00' })
+
+// The print job loads the receipt code on first use; have it loaded, so no test waits for the import.
+beforeAll(async () => {
+  await import('../receipt')
+})
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.replaceChildren()
+})
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/** The three queue lists of a sandbox-like server; every request is answered from them. */
+function serve(app: TestApp) {
+  const lists: Record<number, DeliveryOrder[]> = { 3: [], 5: [], 7: [] }
+  const asked: number[] = []
+  app.platform.http.send = async (req: HttpRequest) => {
+    app.platform.http.requests.push(req)
+    const { reqData } = JSON.parse(req.body ?? '{}') as { reqData: { selStatus: number } }
+    asked.push(reqData.selStatus)
+    return { status: 200, body: { code: 0, msg: '', data: { list: lists[reqData.selStatus] ?? [] } } }
+  }
+  return { lists, asked }
+}
+
+async function openHost(storage: Record<string, string> = {}) {
+  let alerts: ReturnType<typeof useOrderAlerts> | undefined
+  const pages: Record<string, Component> = {}
+  const app: TestApp = createTestApp({ storage, pages })
+  pages[HOST] = defineComponent({
+    setup() {
+      alerts = useOrderAlerts({ selectOrderTab: () => app.TabBar(0), orderTabShown: () => true })
+      return () =>
+        h(
+          'div',
+          alerts!.notices.value.map((n) => h('button', { onClick: () => alerts!.tapNotice(n) }, n.text)),
+        )
+    },
+  })
+  app.uStore('vuex_token', 'tok')
+  app.uStore('vuex_saveShopId', 7)
+  app.uStore('vuex_shopInfo', SHOP)
+  const server = serve(app)
+  const wrapper = mountStack(app)
+  await app.nav.relaunch(HOST)
+  await settle()
+  const p = app.platform
+  return {
+    app,
+    p,
+    server,
+    wrapper,
+    live: (): LiveQueue => alerts!.live,
+    alerts: () => alerts!,
+    notices: () => wrapper.findAll('button').map((b) => b.text()),
+    async tick(ms = 15_000) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+  }
+}
+
+const PRINTER = {
+  deviceId: 'p1',
+  name: 'Printer-80',
+  services: [{ uuid: 'svc', characteristics: [writableCharacteristic('chr')] }],
+}
+const joined = (writes: { bytes: Uint8Array }[]) => Uint8Array.from(writes.flatMap((w) => [...w.bytes]))
+
+describe('order alerts of the takeout host', () => {
+  it('looks at once and every 15 s; the first look announces nothing, a new order once', async () => {
+    const t = await openHost()
+    t.server.lists[3] = []
+    expect(t.server.asked).toEqual([3, 5, 7])
+    t.server.lists[3] = [deliveryOrder({ shopSortDay: 12 })]
+    await t.tick(14_999)
+    expect(t.server.asked).toHaveLength(3)
+    await t.tick(1)
+    expect(t.notices()).toEqual(['您有新的外卖订单 #12'])
+    expect(t.p.sound.chimes).toBe(0) // no tap yet: the browser keeps sound locked
+    expect(t.alerts().needsTap.value).toBe(true)
+    expect(t.live().arrivals.value.news[0]!.orders).toHaveLength(1)
+    await t.tick()
+    expect(t.server.asked).toHaveLength(9)
+    expect(t.live().arrivals.value.seq).toBe(1)
+  })
+
+  it('takes its interval from the setting and unlocks sound with the first tap', async () => {
+    const t = await openHost({ alertPollSeconds: '1', alertSpeech: '1' })
+    await t.alerts().enable()
+    expect(t.alerts().needsTap.value).toBe(false)
+    expect(t.p.notifications.state).toBe('granted')
+    t.server.lists[5] = [deliveryOrder({ shopSortDay: 4 })]
+    await t.tick(1000)
+    expect(t.notices()).toEqual(['顾客催单 #4'])
+    expect(t.p.sound.chimes).toBe(1)
+    expect(t.p.speech.said).toEqual(['顾客催单，请及时处理'])
+  })
+
+  it('a tapped notice selects the order tab on its sub-tab and ends the repeats', async () => {
+    const t = await openHost()
+    t.p.sound.tap()
+    t.app.TabBar(3)
+    t.server.lists[7] = [deliveryOrder({ shopSortDay: 2, saleStatus: 1 })]
+    await t.tick()
+    await t.wrapper.find('button').trigger('click')
+    expect(t.app.session.vuex_tabBarIndex).toBe(0)
+    expect(t.live().requestedSubTab.value).toBe(3)
+    await t.tick(REPEAT_MS * 4)
+    expect(t.p.sound.chimes).toBe(1)
+  })
+
+  it('stops while another page covers the host or the app is in the background, and goes on after', async () => {
+    const t = await openHost()
+    await t.app.nav.navigate(OTHER)
+    await t.tick(60_000)
+    expect(t.server.asked).toHaveLength(3)
+    await t.app.nav.back()
+    await t.tick(0)
+    expect(t.server.asked).toHaveLength(6)
+    t.p.visibility.set(false)
+    await t.tick(60_000)
+    expect(t.server.asked).toHaveLength(6)
+    t.p.visibility.set(true)
+    await t.tick(0)
+    expect(t.server.asked).toHaveLength(9)
+  })
+
+  it('with system notices allowed goes on in the background and shows one per order', async () => {
+    const t = await openHost()
+    t.p.notifications.state = 'granted'
+    await t.app.nav.navigate(OTHER)
+    await t.app.nav.back()
+    await settle()
+    t.p.visibility.set(false)
+    t.server.lists[3] = [deliveryOrder({ shopSortDay: 8 })]
+    await t.tick()
+    expect(t.p.notifications.shown.map((n) => n.body)).toEqual(['您有新的外卖订单 #8'])
+    t.p.notifications.shown[0]!.tap()
+    expect(t.live().requestedSubTab.value).toBe(0)
+  })
+
+  it('auto-prints each new order once on the connected printer, with the chosen copies', async () => {
+    const t = await openHost({ alertAutoPrint: '1', printerNum: '2' })
+    t.p.bluetooth.devices = [PRINTER]
+    await t.p.bluetooth.createConnection('p1')
+    t.p.storage.set(DEVICES_LIST_KEY, JSON.stringify([{ name: 'Printer-80', deviceId: 'p1', services: [] }]))
+    const order = deliveryOrder()
+    t.server.lists[3] = [order]
+    await t.tick()
+    const bytes = receiptBytes(order, SHOP)
+    expect(joined(t.p.bluetooth.writes)).toEqual(Uint8Array.from([...bytes, ...bytes]))
+  })
+
+  it('announces a failed print and offers it again; the retry prints it', async () => {
+    const t = await openHost({ alertAutoPrint: '1' })
+    t.p.bluetooth.devices = [PRINTER]
+    t.p.storage.set(DEVICES_LIST_KEY, JSON.stringify([{ name: 'Printer-80', deviceId: 'p1', services: [] }]))
+    t.p.ui.confirmAnswers.push(true)
+    const order = deliveryOrder({ shopSortDay: 6 })
+    t.server.lists[3] = [order]
+    // not connected: the first attempt fails; the merchant connects and answers "重新打印"
+    const confirm = t.p.ui.confirm.bind(t.p.ui)
+    t.p.ui.confirm = async (o) => {
+      await t.p.bluetooth.createConnection('p1')
+      return confirm(o)
+    }
+    await t.tick()
+    expect(t.p.ui.toasts).toContain('订单 #6 打印机未连接')
+    expect(t.p.ui.calls.find((c) => c.kind === 'confirm')?.text).toBe(
+      '订单 #6 未能自动打印，请检查打印机后重新打印',
+    )
+    await t.tick()
+    expect(joined(t.p.bluetooth.writes)).toEqual(receiptBytes(order, SHOP))
+  })
+
+  it('keeps the screen on when chosen and says once when the browser refuses', async () => {
+    const held = await openHost({ alertKeepAwake: '1' })
+    expect(held.p.wakeLock.held).toBe(true)
+    held.p.visibility.set(false)
+    await settle()
+    expect(held.p.wakeLock.held).toBe(false)
+    held.p.visibility.set(true)
+    await settle()
+    expect(held.p.wakeLock.held).toBe(true)
+    held.wrapper.unmount()
+
+    const refused = await openHost({ alertKeepAwake: '1' })
+    refused.p.wakeLock.answer = 'refused'
+    for (const v of [false, true, false, true]) {
+      refused.p.visibility.set(v)
+      await settle()
+    }
+    expect(refused.p.ui.toasts).toEqual([KEEP_AWAKE_REFUSED])
+  })
+})

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeBluetooth, writableCharacteristic } from '../../platform/bluetooth'
+import { createMemoryStorage } from '../../platform/storage'
+import type { DeliveryOrder } from '../../records/deliveryOrder'
+import { receiptBytes } from '../../receipt/layout'
+import { deliveryOrder } from '../../test/fixtures'
+import { DEVICES_LIST_KEY } from '../storage-keys'
+import { createAutoPrint, type PrintFailure } from './autoPrint'
+
+const PRINTER = {
+  deviceId: 'printer-1',
+  name: 'Printer',
+  services: [{ uuid: 'svc', characteristics: [writableCharacteristic('chr')] }],
+}
+const SHOP = { effectiveDate: '09:00-21:00' }
+
+async function setup(options: { connected?: boolean; copies?: number } = {}) {
+  const bt = createFakeBluetooth([PRINTER])
+  if (options.connected ?? true) await bt.createConnection(PRINTER.deviceId)
+  const storage = createMemoryStorage({
+    [DEVICES_LIST_KEY]: JSON.stringify([{ name: 'Printer', deviceId: PRINTER.deviceId, services: [] }]),
+  })
+  const failed: Array<[string | undefined, PrintFailure]> = []
+  const printed: Array<string | undefined> = []
+  const make = () =>
+    createAutoPrint({
+      bluetooth: bt,
+      storage,
+      shopId: '7',
+      shopInfo: () => SHOP,
+      copies: () => options.copies ?? 1,
+      loadReceipt: () => import('../../receipt'),
+      onPrinted: (o) => printed.push(o.orderNumber),
+      onFailed: (o, why) => failed.push([o.orderNumber, why]),
+    })
+  const idle = () => drain(queue)
+  const queue = make()
+  return { bt, storage, queue, make, failed, printed, idle }
+}
+
+/** Lets the queue's writes (each answered on a microtask) run out; no timers are involved. */
+async function drain(queue: { busy: boolean }) {
+  await import('../../receipt')
+  for (let i = 0; i < 10_000 && queue.busy; i++) await Promise.resolve()
+  expect(queue.busy).toBe(false)
+}
+
+const joined = (writes: { bytes: Uint8Array }[]) => Uint8Array.from(writes.flatMap((w) => [...w.bytes]))
+
+describe('auto-print', () => {
+  it('prints each new order once, in chunks of 20, with the copies count, even when queued twice', async () => {
+    const t = await setup({ copies: 2 })
+    const order = deliveryOrder()
+    t.queue.enqueue([order])
+    t.queue.enqueue([order])
+    await t.idle()
+    t.queue.enqueue([order])
+    await t.idle()
+    const bytes = receiptBytes(order, SHOP)
+    expect(joined(t.bt.writes)).toEqual(Uint8Array.from([...bytes, ...bytes]))
+    expect(t.bt.writes.every((w) => w.bytes.length <= 20 && w.serviceId === 'svc')).toBe(true)
+    expect(t.printed).toEqual([order.orderNumber])
+  })
+
+  it('runs one job at a time', async () => {
+    const t = await setup()
+    t.queue.enqueue([deliveryOrder(), deliveryOrder()])
+    t.queue.enqueue([deliveryOrder()])
+    await t.idle()
+    expect(t.bt.maxInFlight).toBe(1)
+    expect(t.printed).toHaveLength(3)
+  })
+
+  it('never prints an order twice, even after a restart', async () => {
+    const t = await setup()
+    const order = deliveryOrder()
+    t.queue.enqueue([order])
+    await t.idle()
+    const writes = t.bt.writes.length
+    const again = t.make()
+    again.enqueue([order])
+    await drain(again)
+    expect(t.bt.writes).toHaveLength(writes)
+  })
+
+  it('does not mark a failed print as printed: the failure is reported and a retry prints it', async () => {
+    const t = await setup()
+    const order = deliveryOrder()
+    t.bt.failWrite = (i) => i === 3
+    t.queue.enqueue([order])
+    await t.idle()
+    expect(t.failed).toEqual([[order.orderNumber, 'write-failed']])
+    expect(t.queue.isPrinted(order.orderNumber!)).toBe(false)
+
+    t.bt.failWrite = () => false
+    const before = t.bt.writes.length
+    t.queue.enqueue([order])
+    await t.idle()
+    expect(t.queue.isPrinted(order.orderNumber!)).toBe(true)
+    expect(joined(t.bt.writes.slice(before))).toEqual(receiptBytes(order, SHOP))
+  })
+
+  it.each([
+    ['no printer connected', { connected: false }, 'no-printer'],
+    ['a printer without a writable channel', { noChannel: true }, 'no-channel'],
+  ] as const)('reports %s and prints nothing', async (_, o, why) => {
+    const t = await setup('connected' in o ? o : {})
+    if ('noChannel' in o) PRINTER.services[0]!.characteristics = []
+    const order: DeliveryOrder = deliveryOrder()
+    t.queue.enqueue([order])
+    await t.idle()
+    PRINTER.services[0]!.characteristics = [writableCharacteristic('chr')]
+    expect(t.failed).toEqual([[order.orderNumber, why]])
+    expect(t.bt.writes).toEqual([])
+    expect(t.queue.isPrinted(order.orderNumber!)).toBe(false)
+  })
+})

@@ -1,0 +1,153 @@
+/**
+ * Short alert sounds, made in code with the Web Audio API (no sound file to fetch).
+ *
+ * Browsers start audio suspended and allow it only after the user touched the page: the first tap anywhere
+ * unlocks it, and until then a chime is silently skipped. `onUnlock` tells a screen when that happened, so it
+ * can stop asking for the tap.
+ */
+export interface SoundPort {
+  /** Sound may play now: the page was tapped since it started (or the browser needs no tap). */
+  readonly unlocked: boolean
+  /** Calls `listener` once sound is unlocked (at once if it already is); returns the function that removes it. */
+  onUnlock(listener: () => void): () => void
+  /** Tries to unlock sound; call it from a tap. Resolves whether sound may play now. */
+  unlock(): Promise<boolean>
+  /** Plays the new-order chime once; does nothing while sound is locked or unavailable. */
+  chime(): void
+}
+
+type AudioContextLike = AudioContext
+type Ctor = new () => AudioContextLike
+
+// Activation-giving events: the first of them after start unlocks sound.
+const GESTURES = ['pointerup', 'touchend', 'keydown', 'click'] as const
+
+/** Three rising notes over 0.9 s: distinct from a phone's ring, audible in a noisy kitchen. */
+const NOTES: ReadonlyArray<[frequency: number, start: number]> = [
+  [880, 0],
+  [1108.73, 0.18],
+  [1318.51, 0.36],
+]
+
+export function createWebAudioSound(
+  AudioCtor: Ctor | null = typeof window !== 'undefined'
+    ? (((window.AudioContext ?? (window as unknown as { webkitAudioContext?: Ctor }).webkitAudioContext) as
+        Ctor | undefined) ?? null)
+    : null,
+): SoundPort {
+  let ctx: AudioContextLike | null = null
+  let unlocked = false
+  const listeners = new Set<() => void>()
+
+  const context = (): AudioContextLike | null => {
+    if (ctx || !AudioCtor) return ctx
+    try {
+      ctx = new AudioCtor()
+    } catch {
+      ctx = null
+    }
+    return ctx
+  }
+  const settle = () => {
+    if (unlocked || ctx?.state !== 'running') return
+    unlocked = true
+    for (const l of [...listeners]) l()
+    listeners.clear()
+    for (const g of GESTURES) document.removeEventListener(g, onGesture, true)
+  }
+  async function unlock(): Promise<boolean> {
+    const c = context()
+    if (!c) return false
+    try {
+      if (c.state !== 'running') await c.resume()
+    } catch {
+      /* still locked: the next tap tries again */
+    }
+    settle()
+    return unlocked
+  }
+  function onGesture() {
+    void unlock()
+  }
+  if (AudioCtor && typeof document !== 'undefined') {
+    for (const g of GESTURES) document.addEventListener(g, onGesture, { capture: true, passive: true })
+  }
+
+  return {
+    get unlocked() {
+      return unlocked
+    },
+    onUnlock(listener) {
+      if (unlocked) {
+        listener()
+        return () => {}
+      }
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    unlock,
+    chime() {
+      const c = context()
+      if (!c || c.state !== 'running') return
+      try {
+        const t0 = c.currentTime + 0.02
+        for (const [frequency, start] of NOTES) {
+          const osc = c.createOscillator()
+          const gain = c.createGain()
+          osc.type = 'sine'
+          osc.frequency.value = frequency
+          gain.gain.setValueAtTime(0.0001, t0 + start)
+          gain.gain.exponentialRampToValueAtTime(0.6, t0 + start + 0.02)
+          gain.gain.exponentialRampToValueAtTime(0.0001, t0 + start + 0.5)
+          osc.connect(gain).connect(c.destination)
+          osc.start(t0 + start)
+          osc.stop(t0 + start + 0.55)
+        }
+      } catch (e) {
+        console.warn('chime failed:', e instanceof Error ? e.name : 'error')
+      }
+    },
+  }
+}
+
+export interface FakeSound extends SoundPort {
+  /** How many chimes played. */
+  chimes: number
+  /** Sound unlocks as a tap would unlock it. */
+  tap(): void
+}
+
+/** Sound for tests: locked until `tap()` (or `unlock()`), counting the chimes that played. */
+export function createFakeSound(options: { unlocked?: boolean } = {}): FakeSound {
+  let unlocked = options.unlocked ?? false
+  const listeners = new Set<() => void>()
+  const open = () => {
+    if (unlocked) return
+    unlocked = true
+    for (const l of [...listeners]) l()
+    listeners.clear()
+  }
+  const fake: FakeSound = {
+    chimes: 0,
+    get unlocked() {
+      return unlocked
+    },
+    onUnlock(listener) {
+      if (unlocked) {
+        listener()
+        return () => {}
+      }
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    async unlock() {
+      open()
+      return true
+    },
+    tap: open,
+    chime() {
+      if (unlocked) fake.chimes++
+    },
+  }
+  return fake
+}

@@ -248,6 +248,40 @@ CREATE TABLE IF NOT EXISTS shop_message (
 );
 CREATE INDEX IF NOT EXISTS shop_message_shop ON shop_message (shop_id, message_type, created_at);
 
+-- ---- Shop account, bills and customer reviews ----
+
+-- A bill of a shop's account (shop.account_id). status: 0 waiting for settlement, 1 being settled,
+-- 2 settled, 3 void (its orders were refunded). settle_at is when it was settled (2), or when it is
+-- expected to be (0, 1); void bills keep the time they would have been settled.
+CREATE TABLE IF NOT EXISTS account_bill (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  money REAL NOT NULL,
+  created_at INTEGER NOT NULL,
+  settle_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS account_bill_account ON account_bill (account_id, created_at);
+
+-- A customer's review of a takeout shop's goods. other_grades: JSON list of {name, value};
+-- photos: JSON list of picture numbers (served as /files/review/<n>.svg). pinned_at is set while the
+-- review is pinned; reply_status 0 until the shop replied.
+CREATE TABLE IF NOT EXISTS goods_evaluation (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shop (id),
+  goods_name TEXT NOT NULL,
+  nick_name TEXT NOT NULL,
+  grade INTEGER NOT NULL,
+  other_grades TEXT NOT NULL,
+  content TEXT NOT NULL,
+  photos TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  pinned_at INTEGER,
+  reply_status INTEGER NOT NULL DEFAULT 0,
+  reply_content TEXT,
+  replied_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS goods_evaluation_shop ON goods_evaluation (shop_id, created_at);
 -- Shop profile and account security.
 -- The region of a shop's address, as the map service's geocoding named it when the address was set.
 CREATE TABLE IF NOT EXISTS shop_region (

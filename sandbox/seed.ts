@@ -3,6 +3,7 @@ import type { Store } from './lib/db.ts'
 import { MESSAGE_NEW_ORDER, MESSAGE_RECEIVED } from './lib/messages.ts'
 import { notableOrderNumbers, SEARCHABLE_PHONE, seedOrders, type OrderProfile } from './lib/order-demo.ts'
 import { hashPasswordSync } from './lib/passwords.ts'
+import { seedBillsAndReviews } from './lib/bills-reviews-demo.ts'
 import { seedStoreOrders, type StoreProfile } from './lib/store-demo.ts'
 import { seedStoreMessages } from './lib/store-messages.ts'
 import { DAY_MS, startOfDay } from './lib/time.ts'
@@ -404,6 +405,12 @@ export function seed(store: Store, now: number): void {
       )
     }
     seedOrders(store, now, ORDER_PROFILES)
+    // Account bills and customer reviews, made from the orders.
+    seedBillsAndReviews(
+      store,
+      now,
+      ORDER_PROFILES.map((p) => p.shopId),
+    )
     seedStoreOrders(store, now, STORE_PROFILES)
     seedStoreMessages(
       store,

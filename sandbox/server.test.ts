@@ -189,6 +189,13 @@ describe('the catalogue', () => {
     '/shopuser/writeOffShopUser',
     '/shopmessage/listShopMessageByShopIdAndType',
     '/shop/updshop',
+    // store figures, account and reviews
+    '/stathome/sysdatacollect',
+    '/account/getAccount',
+    '/accountbill/selectAccountBillByAccountId',
+    '/deliveryShopFirst/selectGoodsEvaluateApp',
+    '/ordergoodsevaluate/updEvaluateSetTop',
+    '/ordergoodsevaluate/addEvaluateReplyBatch',
   ]
   const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
 

@@ -4,20 +4,26 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../lib/context.ts'
 import type { ApiModule } from '../lib/operations.ts'
 import account from './account.ts'
+import accountbill from './accountbill.ts'
 import common from './common.ts'
+import deliveryShopFirst from './deliveryShopFirst.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
 import kefuRoutes from './kefu.ts'
 import orderdeliveryinfo from './orderdeliveryinfo.ts'
 import orderdeliveryreturn from './orderdeliveryreturn.ts'
+import ordergoodsevaluate from './ordergoodsevaluate.ts'
+import reviewFileRoutes from './reviewFiles.ts'
 import orderstoreinfo from './orderstoreinfo.ts'
 import orderstorereturn from './orderstorereturn.ts'
 import objectStorageRoutes from './oss.ts'
 import shop from './shop.ts'
+import shopaccount from './shopaccount.ts'
 import shopSettings from './shop-settings.ts'
 import shopmessage from './shopmessage.ts'
 import shopuser from './shopuser.ts'
 import shopuserrelevance from './shopuserrelevance.ts'
+import stathome from './stathome.ts'
 import tileRoutes from './tiles.ts'
 import mapServiceRoutes from './ws.ts'
 
@@ -32,6 +38,12 @@ export const API_MODULES: ApiModule[] = [
   orderdeliveryinfo,
   orderdeliveryreturn,
   shopmessage,
+  // store figures, account and reviews
+  stathome,
+  shopaccount,
+  accountbill,
+  deliveryShopFirst,
+  ordergoodsevaluate,
   shopSettings,
   account,
   orderstoreinfo,
@@ -44,6 +56,7 @@ export const ROUTE_PLUGINS: RoutePlugin[] = [
   fileRoutes,
   mapServiceRoutes,
   tileRoutes,
+  reviewFileRoutes,
   objectStorageRoutes,
   kefuRoutes,
 ]

@@ -62,12 +62,30 @@ export interface Payloads {
   getShopsByBrandId: { shopName: string; id: Id | null }
   /** The search text itself; "" for all brands. */
   listUserBrand: string
-  sysdatacollect: unknown
-  selectGoodsEvaluateApp: unknown
-  updEvaluateSetTop: unknown
-  addEvaluateReplyBatch: unknown
-  getAccount: unknown
-  selectAccountBillByAccountId: unknown
+  /** state 0: a takeout shop's figures; 1 (the mall sends it as text): a mall shop's. */
+  sysdatacollect: { state: 0 | 1 | '1'; shopId: Id | null }
+  /** Reviews written from the start day to the end day (YYYY-MM-DD); buyersShow is always 0 (every review). */
+  selectGoodsEvaluateApp: {
+    endCreateTime: string
+    startCreateTime: string
+    pageNum: number
+    pageSize: number
+    shopId: Id | null
+    brandId: Id | null
+    buyersShow: 0
+  }
+  /** The review's id itself. */
+  updEvaluateSetTop: Id
+  /** The reviews' ids as text; brand and shop are the review's own. */
+  addEvaluateReplyBatch: {
+    goodsEvaluateIds: string[]
+    replyContent: string
+    brandId: Id | null
+    shopId: Id | null
+  }
+  /** The shop record's accountId itself. */
+  getAccount: Id | null
+  selectAccountBillByAccountId: { accountId: Id | null }
 }
 
 export type OperationName = keyof Payloads

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { amountText, plainText, ratioText } from './figures'
+
+describe('figure rules', () => {
+  it.each([
+    [12, '12.00'],
+    ['12.5', '12.50'],
+    [0, '0.00'],
+    [3723.3, '3723.30'],
+    [-4.2, '-4.20'],
+    ['', ''],
+    ['  ', ''],
+    [null, ''],
+    [undefined, ''],
+    ['abc', ''],
+    [Number.NaN, ''],
+    [{}, ''],
+  ])('amount %j shows %j', (value, shown) => {
+    expect(amountText(value)).toBe(shown)
+  })
+
+  it.each([
+    [0.1234, '12.34%'],
+    [0.5, '50.00%'],
+    ['0.25', '25.00%'],
+    [0, '0.00%'],
+    [1, '100.00%'],
+    [null, '0.00%'],
+    [undefined, '0.00%'],
+    ['', '0.00%'],
+    ['n/a', '0.00%'],
+  ])('ratio %j shows %j', (value, shown) => {
+    expect(ratioText(value)).toBe(shown)
+  })
+
+  it.each([
+    [49, '49'],
+    [0, '0'],
+    ['81.82', '81.82'],
+    [81.82, '81.82'],
+    [null, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+    [{ n: 1 }, ''],
+  ])('count or share %j shows %j', (value, shown) => {
+    expect(plainText(value)).toBe(shown)
+  })
+})

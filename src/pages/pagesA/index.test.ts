@@ -141,12 +141,20 @@ describe('Takeout workspace host', () => {
     ['toCheckShop', 'pages/login/selectShop'],
     ['toPrint', 'pages/pagesB/tab3/equipment'],
     ['toMessage', 'pages/pagesB/tab1/news/news'],
-    ['onLoginOut', 'pages/login/login'],
   ] as const)('answers %s by pushing %s', async (event, path) => {
     const h = await openHost({ answers: showAnswers() })
     h.app.bus.emit(event)
     await settle()
     expect(h.stack()).toEqual([HOST, path])
+  })
+
+  it('answers "onLoginOut" with the login page alone, nothing of the workspace beneath it', async () => {
+    const h = await openHost({ replies: showReplies() })
+    await h.app.nav.navigate('pages/pagesA/tab4/account')
+    h.app.bus.emit('onLoginOut')
+    await settle()
+    expect(h.stack()).toEqual(['pages/login/login'])
+    expect(h.app.platform.history.index).toBe(0)
   })
 
   it('refreshes the records again on every return to it and on "getUserInfo"', async () => {

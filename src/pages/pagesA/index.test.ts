@@ -149,7 +149,7 @@ describe('Takeout workspace host', () => {
   })
 
   it('answers "onLoginOut" with the login page alone, nothing of the workspace beneath it', async () => {
-    const h = await openHost({ replies: showReplies() })
+    const h = await openHost({ answers: showAnswers() })
     await h.app.nav.navigate('pages/pagesA/tab4/account')
     h.app.bus.emit('onLoginOut')
     await settle()

@@ -20,7 +20,8 @@ export const TAKEOUT_ROUTES = {
   toCheckBrand: push('pages/pagesA/tab4/selectBrand'),
   toDYin: push('pages/pagesB/tab3/printerSetting'),
   toPrint: push('pages/pagesB/tab3/equipment'),
-  onLoginOut: push(LOGIN_PAGE),
+  // Signed out: nothing of the old session stays beneath the login page, in the stack or the browser history.
+  onLoginOut: { mode: 'relaunch', path: LOGIN_PAGE },
   toShopSetting: push('pages/pagesA/tab4/shopSetting'),
   toAccount: push('pages/pagesA/tab4/account'),
   toMessage: push('pages/pagesB/tab1/news/news'),

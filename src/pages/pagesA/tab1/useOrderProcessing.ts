@@ -37,9 +37,9 @@ export function useOrderProcessing() {
     restart()
   }
 
-  /** A card's action succeeded: start the list again from page 1. */
+  /** A card's action succeeded: page 1 again; the orders shown stay until it answers. */
   function reload() {
-    restart()
+    void list.reload()
   }
 
   restart()
@@ -48,7 +48,10 @@ export function useOrderProcessing() {
     tabs: PROCESSING_TABS,
     swiperCurrent,
     orders: list.rows,
+    phase: list.phase,
     footer: list.footer,
+    retry: () => void list.retry(),
+    loadMore: () => void list.loadMore(),
     switchTab,
     reload,
     toPrint: () => bus.emit('toPrint'),

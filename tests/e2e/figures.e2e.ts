@@ -103,3 +103,35 @@ describe('messages', () => {
     h.expectNoPageErrors()
   })
 })
+
+describe('messages of a takeout shop', () => {
+  it('opens from the takeout settings tab, with the same overview', async () => {
+    const life = {
+      vuex_token: token,
+      vuex_saveShopId: 1201,
+      vuex_saveShopName: '川味小厨(天府三街店)',
+      vuex_tabBarType: 1,
+      vuex_tabBarIndex: 3,
+    }
+    await h.open('/', { storage: { token, confirm: 'false', lifeData: JSON.stringify(life) } })
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await visible().locator('.van-tabbar-item').filter({ hasText: '设置' }).tap()
+    await visible().getByRole('button', { name: '消息' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/news/news')
+    const rows = visible().locator('.news__row')
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/^待发货订单消息\n+\[2条\]新增待发货订单，请及时处理\n+\d+月\d+日$/),
+        expect.stringMatching(/^已完成订单消息\n+\[3条\]新增已确定收货订单，请及时处理\n+\d+月\d+日$/),
+        expect.stringMatching(/^售后订单消息\n+\d+月\d+日$/),
+      ])
+    await rows.filter({ hasText: '已完成订单消息' }).tap()
+    await visible().getByText('已完成订单消息').waitFor()
+    await expect.poll(() => visible().getByLabel('未读').count()).toBe(3)
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => rows.nth(1).innerText()).not.toContain('条]')
+    expect(await rows.nth(0).innerText()).toContain('[2条]')
+    h.expectNoPageErrors()
+  })
+})

@@ -74,6 +74,18 @@ describe('mine tab', () => {
     h.expectNoPageErrors()
   })
 
+  it('opens the account screen and the printer settings from their rows', async () => {
+    await row('登录账号').tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/account')
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
+    await row('打印设置').tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab3/printerSetting')
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
+    h.expectNoPageErrors()
+  })
+
   it('turns message notifications on for the shop, which had them off', async () => {
     await row('消息设置').tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab3/messageSet')

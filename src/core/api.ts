@@ -1,7 +1,7 @@
 import type { Id } from './ids'
 import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
-import { toBrandShopEntry, toShopInfo } from '../records/shop'
+import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'
 import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
 import {
   decodeOrderFigures,
@@ -10,6 +10,7 @@ import {
   decodeUnreadCount,
 } from '../records/storeOrder'
 import { toLoginUserInfo } from '../records/user'
+import type { OldPhoneProof } from './bus'
 import type { ApiResponse, RequestClient } from './request'
 
 /** The four search fields of the mall searches: one carries the term, the others are "". */
@@ -74,15 +75,18 @@ export interface Payloads {
   /** The message-notification switch: 1 on, 2 off. */
   updshop: { shopId: Id | null; shopInfoId: Id | null; isMessage: number }
   // shop and account
-  updshopopenstateapp: unknown
-  forGetPwdApp: unknown
+  /** 1 open, 2 closed (both closing choices of the settings tab). */
+  updshopopenstateapp: { shopId: Id | null; openState: 1 | 2 }
+  forGetPwdApp: { oldPwd: string; userPwd: string }
   /** The type as text, as the page parameter has it. */
   listShopMessageByShopIdAndType: { shopId: Id | null; messageType: string }
-  updshopapp: unknown
-  updShopUserPhoneOldValidApp: unknown
-  addShopUserPhone: unknown
+  /** Only the changed fields, with the shop's two identifiers. */
+  updshopapp: ShopProfileChange
+  /** First step: the old number and its code; second step adds the new number and its code. */
+  updShopUserPhoneOldValidApp: OldPhoneProof | (OldPhoneProof & { newPhone: string; newSmsCode: string })
+  addShopUserPhone: { newPhone: string; newSmsCode: string }
   writeOffShopUser: never
-  /** The bare shop id. */
+  /** The saved shop id itself. */
   userWriteOffShop: Id | null
   /** The bare shop id, not wrapped in an object. */
   getshopbyid: Id | null
@@ -146,12 +150,12 @@ export const replyDecoders = {
   shopDeliverGoodsApp: noData,
   updshop: noData,
   // shop and account
-  updshopopenstateapp: unknownData,
-  forGetPwdApp: unknownData,
+  updshopopenstateapp: noData,
+  forGetPwdApp: noData,
   listShopMessageByShopIdAndType: listOf(toShopMessage),
-  updshopapp: unknownData,
-  updShopUserPhoneOldValidApp: unknownData,
-  addShopUserPhone: unknownData,
+  updshopapp: noData,
+  updShopUserPhoneOldValidApp: noData,
+  addShopUserPhone: noData,
   writeOffShopUser: noData,
   userWriteOffShop: noData,
   getshopbyid: toShopInfo,
@@ -162,7 +166,7 @@ export const replyDecoders = {
   sendsms: noData,
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
-  listUserBrand: unknownData,
+  listUserBrand: listOf(toBrandModel),
   sysdatacollect: unknownData,
   selectGoodsEvaluateApp: unknownData,
   updEvaluateSetTop: unknownData,

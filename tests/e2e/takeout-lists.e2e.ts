@@ -105,4 +105,39 @@ describe('takeout lists', () => {
     expect((await start.innerText()).trim()).toBe(twoDays.start)
     h.expectNoPageErrors()
   })
+
+  it('keeps the sub-tab strip and the search bar under the whole title bar on a phone with a notch', async () => {
+    const cdp = await h.context.newCDPSession(h.page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34 } })
+    await h.reload()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await card('120100000003').waitFor()
+    const barBottom = async () => {
+      const box = (await visible().locator('.van-nav-bar').first().boundingBox())!
+      return box.y + box.height
+    }
+    const pinned = async (locator: ReturnType<typeof visible>) => {
+      await h.page.mouse.move(195, 500)
+      for (let i = 0; i < 6; i++) await h.page.mouse.wheel(0, 500)
+      await h.settle()
+      const scrolled = await h.page.evaluate(() =>
+        Array.from(document.querySelectorAll('.zt-page__body')).some((el) => el.scrollTop > 500),
+      )
+      expect(scrolled).toBe(true)
+      return (await locator.boundingBox())!.y
+    }
+    expect(await barBottom()).toBe(90)
+    expect(await pinned(visible().getByRole('tab', { name: '新订单' }))).toBe(90)
+
+    await h.page.locator('.van-tabbar-item').filter({ hasText: '订单查询' }).tap()
+    await tap('搜索')
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab2/search')
+    const field = visible().getByPlaceholder('搜索订单')
+    await field.fill('')
+    await field.press('Enter')
+    await visible().locator('article.card').nth(5).waitFor()
+    expect(await pinned(visible().locator('.search__bar'))).toBe(90)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} })
+    h.expectNoPageErrors()
+  })
 })

@@ -1,8 +1,11 @@
 import type { Id } from './ids'
+import { decodeAccountBills, decodeAccountSums } from '../records/account'
 import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
+import { decodeGoodsEvaluation } from '../records/goodsEvaluation'
 import { toBrandShopEntry, toShopInfo } from '../records/shop'
 import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
+import { decodeShopStatistics } from '../records/shopStatistics'
 import { toLoginUserInfo } from '../records/user'
 import type { ApiResponse, RequestClient } from './request'
 
@@ -130,12 +133,12 @@ export const replyDecoders = {
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
   listUserBrand: unknownData,
-  sysdatacollect: unknownData,
-  selectGoodsEvaluateApp: unknownData,
-  updEvaluateSetTop: unknownData,
-  addEvaluateReplyBatch: unknownData,
-  getAccount: unknownData,
-  selectAccountBillByAccountId: unknownData,
+  sysdatacollect: decodeShopStatistics,
+  selectGoodsEvaluateApp: pageOf(decodeGoodsEvaluation),
+  updEvaluateSetTop: noData,
+  addEvaluateReplyBatch: noData,
+  getAccount: decodeAccountSums,
+  selectAccountBillByAccountId: decodeAccountBills,
 } as const satisfies { readonly [K in OperationName]: Decoder<unknown> }
 
 /** What each operation's reply data is after its decoder. */

@@ -5,15 +5,14 @@ import { parseInteger, payloadObject } from '../lib/payload.ts'
 import { MSG_BAD_PARAMS, MSG_NOT_OPEN, ok, refuse } from '../lib/reply.ts'
 import { requireShop, type ShopRow } from '../lib/shops.ts'
 import { takeoutStatistics } from '../lib/statistics.ts'
+import { mallStatistics } from '../lib/store-statistics.ts'
 
 export type StatisticsSource = (sb: SandboxContext, shop: ShopRow) => unknown
 
-/**
- * The figures of each state. State 1 (a mall shop's figures, computed from its store orders) is added
- * here by the mall's statistics; until then it answers "暂未开放".
- */
+/** The figures of each state: 0 from a takeout shop's orders, 1 from a mall shop's store orders. */
 export const STATISTICS_SOURCES: Partial<Record<number, StatisticsSource>> = {
   0: takeoutStatistics,
+  1: mallStatistics,
 }
 
 export default apiModule('stathome', {

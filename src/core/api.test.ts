@@ -75,7 +75,7 @@ describe('API catalogue', () => {
     ['smsCodeLogin', { token: 'x' }, ''],
     ['getloginuserinfo', [], null],
     ['shopCancelOrderApp', { anything: 1 }, null],
-    ['shopSelStoreOrders', { as: 'sent' }, { as: 'sent' }],
+    ['shopSelStoreOrders', { as: 'sent' }, { list: [], total: null, pages: 1 }],
   ])('hands %s its data decoded: %j -> %j', async (name, data, expected) => {
     const app = createTestApp()
     app.platform.http.reply(reply({ code: 0, msg: 'ok', data }))

@@ -1,13 +1,36 @@
 import type { Id } from './ids'
 import { decodeAccountBills, decodeAccountSums } from '../records/account'
-import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
+import { listOf, noData, pageOf, textData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
 import { decodeGoodsEvaluation } from '../records/goodsEvaluation'
-import { toBrandShopEntry, toShopInfo } from '../records/shop'
+import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'
 import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
+import {
+  decodeOrderFigures,
+  decodeStoreOrderPage,
+  decodeStoreReturnPage,
+  decodeUnreadCount,
+} from '../records/storeOrder'
 import { decodeShopStatistics } from '../records/shopStatistics'
 import { toLoginUserInfo } from '../records/user'
+import type { OldPhoneProof } from './bus'
 import type { ApiResponse, RequestClient } from './request'
+
+/** The four search fields of the mall searches: one carries the term, the others are "". */
+export interface StoreSearchTerms {
+  goodsName: string
+  orderNumber: string
+  userName: string
+  userPhone: string
+}
+
+/** The order list's filter; "" is no filter on that field. */
+export interface StoreOrderFilter {
+  orderType: number | ''
+  orderOrigin: number | ''
+  distributionType: number | ''
+  payType: number | ''
+}
 
 /** What each operation takes. Operations whose screens are still to come take `unknown` until they are typed. */
 export interface Payloads {
@@ -33,26 +56,40 @@ export interface Payloads {
   /** The order number itself. */
   shopTheMealApp: string
   // mall
-  selShopOrderStatistical: unknown
+  /** The bare shop id. */
+  selShopOrderStatistical: Id | null
   listShopMessageByShopId: { shopId: Id | null }
-  CountShopMessageByShopId: unknown
-  shopSelStoreOrdersSon: unknown
-  shoprefuseapplystorereturnapp: unknown
-  shopconsentapplystorereturnapp: unknown
-  shopSelStoreOrders: unknown
-  shopDeliverGoodsApp: unknown
+  CountShopMessageByShopId: { brandId: Id | null; shopId: Id | null }
+  /** selState 1 "退款中", 2 "已退款"; returnType "" every kind, 1 refund only, 2 return and refund. A search
+   * sends the four term fields instead. */
+  shopSelStoreOrdersSon:
+    | { pageNum: number; pageSize: number; shopId: Id | null; returnType: '' | 1 | 2; selState: 1 | 2 }
+    | ({ pageNum: number; pageSize: number; shopId: Id | null } & StoreSearchTerms)
+  shoprefuseapplystorereturnapp: { id: Id }
+  shopconsentapplystorereturnapp: { id: Id }
+  /** state 1 every order … 6 cancelled, with the filter (each "" for none); a search sends the four term
+   * fields instead. */
+  shopSelStoreOrders:
+    | ({ pageNum: number; pageSize: number; shopId: Id | null; state: number } & StoreOrderFilter)
+    | ({ pageNum: number; pageSize: number; shopId: Id | null } & StoreSearchTerms)
+  shopDeliverGoodsApp:
+    | { distPlatform: string; distUserName: string; distPhone: string; id: Id }
+    | { logisticsNumber: string; id: Id }
   /** The message-notification switch: 1 on, 2 off. */
   updshop: { shopId: Id | null; shopInfoId: Id | null; isMessage: number }
   // shop and account
-  updshopopenstateapp: unknown
-  forGetPwdApp: unknown
+  /** 1 open, 2 closed (both closing choices of the settings tab). */
+  updshopopenstateapp: { shopId: Id | null; openState: 1 | 2 }
+  forGetPwdApp: { oldPwd: string; userPwd: string }
   /** The type as text, as the page parameter has it. */
   listShopMessageByShopIdAndType: { shopId: Id | null; messageType: string }
-  updshopapp: unknown
-  updShopUserPhoneOldValidApp: unknown
-  addShopUserPhone: unknown
+  /** Only the changed fields, with the shop's two identifiers. */
+  updshopapp: ShopProfileChange
+  /** First step: the old number and its code; second step adds the new number and its code. */
+  updShopUserPhoneOldValidApp: OldPhoneProof | (OldPhoneProof & { newPhone: string; newSmsCode: string })
+  addShopUserPhone: { newPhone: string; newSmsCode: string }
   writeOffShopUser: never
-  /** The bare shop id. */
+  /** The saved shop id itself. */
   userWriteOffShop: Id | null
   /** The bare shop id, not wrapped in an object. */
   getshopbyid: Id | null
@@ -106,22 +143,22 @@ export const replyDecoders = {
   selectDeliveryOrderListShop: pageOf(toDeliveryOrder),
   shopTheMealApp: noData,
   // mall
-  selShopOrderStatistical: unknownData,
+  selShopOrderStatistical: decodeOrderFigures,
   listShopMessageByShopId: listOf(toShopMessageGroup),
-  CountShopMessageByShopId: unknownData,
-  shopSelStoreOrdersSon: unknownData,
-  shoprefuseapplystorereturnapp: unknownData,
-  shopconsentapplystorereturnapp: unknownData,
-  shopSelStoreOrders: unknownData,
-  shopDeliverGoodsApp: unknownData,
+  CountShopMessageByShopId: decodeUnreadCount,
+  shopSelStoreOrdersSon: decodeStoreReturnPage,
+  shoprefuseapplystorereturnapp: noData,
+  shopconsentapplystorereturnapp: noData,
+  shopSelStoreOrders: decodeStoreOrderPage,
+  shopDeliverGoodsApp: noData,
   updshop: noData,
   // shop and account
-  updshopopenstateapp: unknownData,
-  forGetPwdApp: unknownData,
+  updshopopenstateapp: noData,
+  forGetPwdApp: noData,
   listShopMessageByShopIdAndType: listOf(toShopMessage),
-  updshopapp: unknownData,
-  updShopUserPhoneOldValidApp: unknownData,
-  addShopUserPhone: unknownData,
+  updshopapp: noData,
+  updShopUserPhoneOldValidApp: noData,
+  addShopUserPhone: noData,
   writeOffShopUser: noData,
   userWriteOffShop: noData,
   getshopbyid: toShopInfo,
@@ -132,7 +169,7 @@ export const replyDecoders = {
   sendsms: noData,
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
-  listUserBrand: unknownData,
+  listUserBrand: listOf(toBrandModel),
   sysdatacollect: decodeShopStatistics,
   selectGoodsEvaluateApp: pageOf(decodeGoodsEvaluation),
   updEvaluateSetTop: noData,

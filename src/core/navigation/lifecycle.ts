@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { PageContext, PageEvent, PageParams } from './page-context'
+import type { PageContext, PageEvent, PageHandle, PageParams } from './page-context'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
@@ -34,4 +34,11 @@ export function onPageUnload(fn: () => unknown): void {
 /** The page was scrolled to its end. */
 export function onReachBottom(fn: () => unknown): void {
   hook('reachBottom', fn)
+}
+
+/** Offers `value` under `handle` to the pages opened above this one while this component lives. */
+export function offerToPageAbove<T>(handle: PageHandle<T>, value: T): void {
+  const ctx = usePageContext()
+  if (!ctx) return
+  onUnmounted(ctx.offer(handle, value))
 }

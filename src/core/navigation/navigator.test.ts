@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, mountStack } from '../../test/app'
-import { onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle'
+import { offerToPageAbove, onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle'
 import type { PagePath } from '../routes'
-import type { PageParams } from './page-context'
+import { pageHandle, type PageParams } from './page-context'
 
 /** A page that records its lifecycle into `log` under its own name. */
 function recordingPage(name: string, log: string[], seen?: PageParams[]) {
@@ -184,5 +184,27 @@ describe('page stack', () => {
     await settle()
     expect(app.pagesLoaded.slice(1)).toEqual([B])
     expect(app.nav.stack.map((e) => e.path)).toEqual([A])
+  })
+})
+
+describe('page handles', () => {
+  it('let the page on top reach what the page below offers, until that page goes', async () => {
+    const setFilter = pageHandle<(value: string) => void>('set-filter')
+    const got: string[] = []
+    const below = defineComponent({
+      setup: () => (offerToPageAbove(setFilter, (v) => got.push(v)), () => h('div')),
+    })
+    const app = createTestApp({ pages: { [A]: below, [B]: defineComponent({ render: () => h('div') }) } })
+    mountStack(app)
+    await app.nav.relaunch(A)
+    expect(app.nav.below).toBeUndefined()
+    await app.nav.navigate(B)
+    await flushPromises()
+    app.nav.below?.page.handle(setFilter)?.('拼团')
+    expect(got).toEqual(['拼团'])
+    expect(app.nav.top?.page.handle(setFilter)).toBeUndefined()
+    await app.nav.relaunch(B)
+    await flushPromises()
+    expect(app.nav.below).toBeUndefined()
   })
 })

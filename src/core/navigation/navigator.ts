@@ -18,6 +18,8 @@ export type NavigationMode = 'navigate' | 'redirect' | 'relaunch'
 export interface Navigator {
   readonly stack: readonly StackEntry[]
   readonly top: StackEntry | undefined
+  /** The page directly below the top one, if any. */
+  readonly below: StackEntry | undefined
   navigate(path: PagePath, params?: Record<string, string>): Promise<void>
   redirect(path: PagePath, params?: Record<string, string>): Promise<void>
   relaunch(path: PagePath, params?: Record<string, string>): Promise<void>
@@ -110,6 +112,9 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
     stack,
     get top() {
       return stack[stack.length - 1]
+    },
+    get below() {
+      return stack.length > 1 ? stack[stack.length - 2] : undefined
     },
     navigate: (path, params) =>
       serial(async () => {

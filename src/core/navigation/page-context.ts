@@ -17,6 +17,20 @@ export function reportHookError(e: unknown): void {
   console.error('page hook failed:', e)
 }
 
+/**
+ * A typed way into a page's state for the page opened above it (the filter screen setting the order list's
+ * filter before it goes back). The page below offers a value under the handle; the page above looks it up.
+ */
+export interface PageHandle<T> {
+  readonly name: string
+  /** Carries the value's type only. */
+  readonly type?: T
+}
+
+export function pageHandle<T>(name: string): PageHandle<T> {
+  return Object.freeze({ name })
+}
+
 /** The events of one page of the stack, shared by the page component and everything inside it. */
 export class PageContext {
   readonly params: PageParams
@@ -29,6 +43,7 @@ export class PageContext {
   }
   /** Set once load has fired. */
   loaded = false
+  private readonly offered = new Map<PageHandle<unknown>, unknown>()
 
   constructor(params: PageParams) {
     this.params = params
@@ -41,6 +56,19 @@ export class PageContext {
       const i = list.indexOf(fn)
       if (i >= 0) list.splice(i, 1)
     }
+  }
+
+  /** Offers `value` under `handle` to the pages opened above this one; returns the withdrawal. */
+  offer<T>(handle: PageHandle<T>, value: T): () => void {
+    this.offered.set(handle, value)
+    return () => {
+      if (this.offered.get(handle) === value) this.offered.delete(handle)
+    }
+  }
+
+  /** What this page offers under `handle`, if anything. */
+  handle<T>(handle: PageHandle<T>): T | undefined {
+    return this.offered.get(handle) as T | undefined
   }
 
   fire(event: 'load', params: PageParams): void

@@ -1,0 +1,43 @@
+import { reactive, ref } from 'vue'
+import { useApp } from '../../../core/facilities'
+
+export interface FigureCell {
+  orderNum: number
+  orderType: '待发货订单' | '待处理售后'
+}
+
+/** The workbench tab: the two figures and the unread dot, fetched each time the tab is created. */
+export function useWorkbench() {
+  const { api, session, bus } = useApp()
+  const orderIng = reactive<FigureCell[]>([
+    { orderNum: 0, orderType: '待发货订单' },
+    { orderNum: 0, orderType: '待处理售后' },
+  ])
+  const unread = ref(0)
+
+  // both go out at once; each reply writes its own figures, a refusal or failure leaves them as they were
+  async function fetchFigures() {
+    const res = await api.selShopOrderStatistical(session.vuex_saveShopId)
+    if (res?.code !== 0 || !res.data) return
+    orderIng[0]!.orderNum = res.data.pendingCount
+    orderIng[1]!.orderNum = res.data.afterSaleCount
+  }
+  async function fetchUnread() {
+    const res = await api.CountShopMessageByShopId({
+      brandId: session.vuex_saveBrandId,
+      shopId: session.vuex_saveShopId,
+    })
+    if (res?.code !== 0 || res.data === null) return
+    unread.value = res.data
+  }
+  const quietly = (p: Promise<void>) => void p.catch(() => undefined)
+  quietly(fetchFigures())
+  quietly(fetchUnread())
+
+  return {
+    orderIng,
+    unread,
+    toXiaoxi: () => bus.emit('toXiaoxi'),
+    toOrder: (entry: 0 | 1 | 2) => bus.emit('toOrder', entry),
+  }
+}

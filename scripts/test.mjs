@@ -1,6 +1,7 @@
 // `npm test`: every check of the project in one run — type checks, lint, unit and component
-// tests, the production build and the browser tests. Every step runs even when an earlier one
-// failed (the browser tests need the build, so they are skipped and counted failed without it).
+// tests, the production build with the rules of its output, and the browser tests. Every step
+// runs even when an earlier one failed (the build's rules and the browser tests need the build,
+// so they are skipped and counted failed without it).
 // The last line is always `N passed, N failed`; the exit code is 0 only when nothing failed.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -223,6 +224,14 @@ await check(3, 'format (prettier)', bin('prettier'), ['--check', '.'], { capMs: 
 await vitestRun(4, 'unit and component tests', [], { capMs: 8 * MINUTE })
 
 const built = await check(5, 'production build', bin('vite'), ['build'], { capMs: 5 * MINUTE })
+if (built) {
+  // which code ships in which chunk, read from the build just made
+  await vitestRun(5, 'build output rules', ['-c', 'vitest.build.config.ts'], { capMs: 2 * MINUTE })
+} else {
+  header(5, 'build output rules')
+  console.error('skipped: the build failed')
+  record('build output rules', Date.now(), 0, 1, 'skipped: the build failed')
+}
 
 const e2eName = 'browser tests'
 if (interrupted || !built || !chromium) {

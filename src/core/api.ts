@@ -1,6 +1,8 @@
 import type { Id } from './ids'
-import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
+import { decodeAccountBills, decodeAccountSums } from '../records/account'
+import { listOf, noData, pageOf, textData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
+import { decodeGoodsEvaluation } from '../records/goodsEvaluation'
 import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'
 import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
 import {
@@ -9,6 +11,7 @@ import {
   decodeStoreReturnPage,
   decodeUnreadCount,
 } from '../records/storeOrder'
+import { decodeShopStatistics } from '../records/shopStatistics'
 import { toLoginUserInfo } from '../records/user'
 import type { OldPhoneProof } from './bus'
 import type { ApiResponse, RequestClient } from './request'
@@ -219,12 +222,12 @@ export const replyDecoders = {
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
   listUserBrand: listOf(toBrandModel),
-  sysdatacollect: unknownData,
-  selectGoodsEvaluateApp: unknownData,
-  updEvaluateSetTop: unknownData,
-  addEvaluateReplyBatch: unknownData,
-  getAccount: unknownData,
-  selectAccountBillByAccountId: unknownData,
+  sysdatacollect: decodeShopStatistics,
+  selectGoodsEvaluateApp: pageOf(decodeGoodsEvaluation),
+  updEvaluateSetTop: noData,
+  addEvaluateReplyBatch: noData,
+  getAccount: decodeAccountSums,
+  selectAccountBillByAccountId: decodeAccountBills,
 } as const satisfies { readonly [K in OperationName]: Decoder<unknown> }
 
 /** What each operation's reply data is after its decoder. */

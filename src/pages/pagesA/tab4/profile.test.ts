@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import type { ShallowUnwrapRef } from 'vue'
 import type { PagePath } from '../../../core/routes'
 import { loginUserInfo, ok, refused } from '../../../test/fixtures'
 import { openShopPage, settle } from '../../../test/shopPage'
@@ -91,8 +92,11 @@ describe('shop settings', () => {
     await t.app.nav.relaunch(HOST)
     await t.app.nav.navigate('pages/pagesA/tab4/shopSetting')
     await settle()
-    const model = (t.wrapper.findComponent(ShopSetting).vm as unknown as { $: { setupState: typeof model } })
-      .$.setupState
+    const model = (
+      t.wrapper.findComponent(ShopSetting).vm as unknown as {
+        $: { setupState: ReturnType<typeof useShopSetting> }
+      }
+    ).$.setupState
     t.app.platform.http.reply(
       {
         status: 200,
@@ -141,7 +145,7 @@ describe('opening hours screen', () => {
   const model = (t: Awaited<ReturnType<typeof openShopPage>>) =>
     (
       t.wrapper.findComponent(ChangeShopTime).vm as unknown as {
-        $: { setupState: ReturnType<typeof useShopTime> }
+        $: { setupState: ShallowUnwrapRef<ReturnType<typeof useShopTime>> }
       }
     ).$.setupState
 

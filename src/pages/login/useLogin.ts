@@ -5,6 +5,10 @@ import { onPageLoad, onPageReady } from '../../core/navigation/lifecycle'
 import { CONFIRM_KEY, LIFE_DATA_KEY, TOKEN_KEY } from '../../core/storage-keys'
 import { firstShop } from '../../records/user'
 import { restoreTarget } from './restore'
+import { whenIdle } from '../../core/idle'
+import type { PagePath } from '../../core/routes'
+
+const SIGN_IN_NEXT: PagePath[] = ['pages/login/contract', 'pages/login/checkShop', 'pages/login/selectShop']
 
 export type LoginMode = 'sms' | 'account'
 
@@ -62,7 +66,11 @@ export function useLogin() {
   }
 
   function restore() {
-    if (storage.get(LIFE_DATA_KEY) === '') return
+    if (storage.get(LIFE_DATA_KEY) === '') {
+      // The pages a sign-in leads to download while the merchant types.
+      whenIdle(() => SIGN_IN_NEXT.forEach((page) => nav.preload(page)))
+      return
+    }
     ui.showLoading('正在登录')
     // The workspace's code downloads during the wait rather than after it.
     const ahead = restoreTarget(session)

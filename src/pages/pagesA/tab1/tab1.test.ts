@@ -1,45 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { TransportError } from '../../../platform/http'
-import { createTestApp, mountStack } from '../../../test/app'
 import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
+import { openPage, settle } from '../../../test/page'
 import Tab1 from './tab1.vue'
 
 const PAGE = 'pages/pagesA/tab1/tab1'
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 async function openTab(...firstReplies: ReturnType<typeof ok>[]) {
-  const app = createTestApp({ pages: { [PAGE]: Tab1 } })
-  app.uStore('vuex_saveShopId', 7)
-  const wrapper = mountStack(app)
-  const http = app.platform.http
-  http.reply(...firstReplies)
-  await app.nav.relaunch(PAGE)
-  await settle()
-  const sent = () => http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData)
-  const tapTab = async (title: string) => {
-    await wrapper
-      .findAll('.van-tab')
-      .find((t) => t.text() === title)!
-      .trigger('click')
-    await settle()
-  }
-  const bottom = () => app.nav.top!.page.fire('reachBottom')
-  const cards = () => wrapper.findAll('article.card')
+  const t = await openPage(PAGE, Tab1, { session: { vuex_saveShopId: 7 }, replies: firstReplies })
+  // reports the bottom only: the tests run the debounce themselves
+  const bottom = () => t.app.nav.top!.page.fire('reachBottom')
+  const cards = () => t.wrapper.findAll('article.card')
   const tapText = async (label: string) => {
-    const el = wrapper.findAll('button').find((b) => b.text() === label)
+    const el = t.wrapper.findAll('button').find((b) => b.text() === label)
     if (!el) throw new Error(`no button reads ${label}`)
     await el.trigger('click')
     await settle()
   }
-  return { app, wrapper, http, sent, tapTab, tapText, bottom, cards, ui: app.platform.ui }
+  return { ...t, sent: () => t.sent(), tapTab: t.tap, tapText, bottom, cards }
 }
 
 const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))
@@ -107,12 +85,7 @@ describe('order processing tab', () => {
       await vi.advanceTimersByTimeAsync(500)
       await settle()
     }
-    expect(
-      t
-        .sent()
-        .slice(1)
-        .map((r) => r.pageNum),
-    ).toEqual([2, 2])
+    expect(t.sent().slice(1)).toMatchObject([{ pageNum: 2 }, { pageNum: 2 }])
     expect(t.cards()).toHaveLength(10)
     expect(t.wrapper.text()).toContain('没有更多了')
   })

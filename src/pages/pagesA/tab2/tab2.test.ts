@@ -1,38 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import type { Component } from 'vue'
 import { getNowFormatDate } from '../../../core/dates'
+import { openPage, settle } from '../../../test/page'
 import { TransportError } from '../../../platform/http'
-import { createTestApp, mountStack } from '../../../test/app'
 import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
 import Tab2 from './tab2.vue'
 import type { PagePath } from '../../../core/routes'
 import Search from './search.vue'
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
-async function open(path: PagePath, component: unknown, ...first: ReturnType<typeof ok>[]) {
-  const app = createTestApp({ pages: { [path]: component as never } })
-  app.uStore('vuex_saveShopId', 7)
-  const wrapper = mountStack(app)
-  app.platform.http.reply(...first)
-  await app.nav.relaunch(path)
-  await settle()
-  const sent = () => app.platform.http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData)
-  const tap = async (label: string) => {
-    const el = wrapper.findAll('button, .van-tab').find((b) => b.text() === label)
-    if (!el) throw new Error(`nothing reads ${label}`)
-    await el.trigger('click')
-    await settle()
-  }
-  const bottom = () => app.nav.top!.page.fire('reachBottom')
-  const cards = () => wrapper.findAll('article.card')
-  return { app, wrapper, sent, tap, bottom, cards, http: app.platform.http, ui: app.platform.ui }
+async function open(path: PagePath, component: Component, ...first: ReturnType<typeof ok>[]) {
+  const t = await openPage(path, component, { session: { vuex_saveShopId: 7 }, replies: first })
+  // reports the bottom only: the tests run the debounce themselves
+  const bottom = () => t.app.nav.top!.page.fire('reachBottom')
+  const cards = () => t.wrapper.findAll('article.card')
+  return { ...t, sent: () => t.sent(), bottom, cards }
 }
 
 const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))

@@ -47,6 +47,12 @@ describe('settings tab', () => {
     expect(t.events).toContainEqual([event, undefined])
   })
 
+  it('"新订单提醒" asks the host for the alert settings', async () => {
+    const t = await open(TAB, Tab4)
+    await t.tap('新订单提醒')
+    expect(t.events).toContainEqual(['toOrderAlert', undefined])
+  })
+
   it.each([
     ['营业中', 1],
     ['延时关店（5分钟后生效）', 2],

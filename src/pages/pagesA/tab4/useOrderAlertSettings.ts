@@ -4,6 +4,7 @@ import { onPageShow } from '../../../core/navigation/lifecycle'
 import { SPOKEN } from '../../../core/orderAlerts/announcer'
 import {
   readAlertSettings,
+  readPollIntervalMs,
   writeAlertSetting,
   type AlertSetting,
   type AlertSettings,
@@ -61,5 +62,12 @@ export function useOrderAlertSettings() {
 
   onPageShow(() => Object.assign(settings, readAlertSettings(storage)))
 
-  return { rows: ALERT_ROWS, settings, set, sample, back: () => void nav.back() }
+  return {
+    rows: ALERT_ROWS,
+    settings,
+    set,
+    sample,
+    note: `停留在外卖工作台时，每${readPollIntervalMs(storage) / 1000}秒查看一次新订单、催单和退款申请。`,
+    back: () => void nav.back(),
+  }
 }

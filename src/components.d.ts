@@ -39,5 +39,6 @@ declare module 'vue' {
     VanTabbar: typeof import('vant/es/tabbar/index')['Tabbar']
     VanTabbarItem: typeof import('vant/es/tabbar-item/index')['TabbarItem']
     VanTabs: typeof import('vant/es/tabs/index')['Tabs']
+    VanTimePicker: typeof import('vant/es/time-picker/index')['TimePicker']
   }
 }

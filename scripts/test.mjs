@@ -1,6 +1,7 @@
 // `npm test`: every check of the project in one run — type checks, lint, unit and component
-// tests, the production build and the browser tests. Every step runs even when an earlier one
-// failed (the browser tests need the build, so they are skipped and counted failed without it).
+// tests, the production build with the rules of its output, and the browser tests. Every step
+// runs even when an earlier one failed (the build's rules and the browser tests need the build,
+// so they are skipped and counted failed without it).
 // The last line is always `N passed, N failed`; the exit code is 0 only when nothing failed.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -157,12 +158,15 @@ function ensureChromium(index) {
   if (!found && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log('No chromium found; installing it with apt-get (chromium, fonts-noto-cjk) ...')
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env })
+    // a mirror that does not answer must not hold the whole test run
+    const limited = { stdio: 'inherit', env, timeout: 10 * MINUTE, killSignal: 'SIGKILL' }
+    const update = spawnSync('apt-get', ['update'], limited)
+    if (update.error?.code === 'ETIMEDOUT')
+      console.error('apt-get update took over 10 minutes and was stopped.')
     if (update.status === 0) {
-      spawnSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], {
-        stdio: 'inherit',
-        env,
-      })
+      const install = spawnSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], limited)
+      if (install.error?.code === 'ETIMEDOUT')
+        console.error('apt-get install took over 10 minutes and was stopped.')
     }
     found = findChromium()
   }
@@ -223,6 +227,14 @@ await check(3, 'format (prettier)', bin('prettier'), ['--check', '.'], { capMs: 
 await vitestRun(4, 'unit and component tests', [], { capMs: 8 * MINUTE })
 
 const built = await check(5, 'production build', bin('vite'), ['build'], { capMs: 5 * MINUTE })
+if (built) {
+  // which code ships in which chunk, read from the build just made
+  await vitestRun(5, 'build output rules', ['-c', 'vitest.build.config.ts'], { capMs: 2 * MINUTE })
+} else {
+  header(5, 'build output rules')
+  console.error('skipped: the build failed')
+  record('build output rules', Date.now(), 0, 1, 'skipped: the build failed')
+}
 
 const e2eName = 'browser tests'
 if (interrupted || !built || !chromium) {

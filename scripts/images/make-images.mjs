@@ -28,7 +28,7 @@ for (const file of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
       : [[name, null, 0]]
   for (const [target, colour, side] of variants) {
     const body = colour ? svg.replaceAll('currentColor', colour) : svg
-    const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? [, 480, 200]
+    const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? ['', 480, 200]
     const size = side ? { width: side, height: side } : { width: Number(w), height: Number(h) }
     await page.setViewportSize(size)
     await page.setContent(

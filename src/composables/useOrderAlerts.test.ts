@@ -9,7 +9,7 @@ import { createTestApp, mountStack, type TestApp } from '../test/app'
 import { deliveryOrder, shopModel } from '../test/fixtures'
 import { REPEAT_MS } from '../core/orderAlerts/announcer'
 import { DEVICES_LIST_KEY } from '../core/storage-keys'
-import { KEEP_AWAKE_REFUSED, useOrderAlerts, type LiveQueue } from './useOrderAlerts'
+import { KEEP_AWAKE_REFUSED, START_DELAY_MS, useOrderAlerts, type LiveQueue } from './useOrderAlerts'
 
 const HOST = 'pages/pagesA/index'
 const OTHER = 'pages/pagesA/tab2/search'
@@ -66,6 +66,8 @@ async function openHost(storage: Record<string, string> = {}) {
   const wrapper = mountStack(app)
   await app.nav.relaunch(HOST)
   await settle()
+  await vi.advanceTimersByTimeAsync(START_DELAY_MS)
+  await settle()
   const p = app.platform
   return {
     app,
@@ -90,7 +92,7 @@ const PRINTER = {
 const joined = (writes: { bytes: Uint8Array }[]) => Uint8Array.from(writes.flatMap((w) => [...w.bytes]))
 
 describe('order alerts of the takeout host', () => {
-  it('looks at once and every 15 s; the first look announces nothing, a new order once', async () => {
+  it('looks a moment after the host shows and every 15 s; the first look announces nothing, a new order once', async () => {
     const t = await openHost()
     t.server.lists[3] = []
     expect(t.server.asked).toEqual([3, 5, 7])
@@ -138,13 +140,13 @@ describe('order alerts of the takeout host', () => {
     await t.tick(60_000)
     expect(t.server.asked).toHaveLength(3)
     await t.app.nav.back()
-    await t.tick(0)
+    await t.tick(START_DELAY_MS)
     expect(t.server.asked).toHaveLength(6)
     t.p.visibility.set(false)
     await t.tick(60_000)
     expect(t.server.asked).toHaveLength(6)
     t.p.visibility.set(true)
-    await t.tick(0)
+    await t.tick(START_DELAY_MS)
     expect(t.server.asked).toHaveLength(9)
   })
 

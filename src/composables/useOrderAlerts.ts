@@ -43,6 +43,8 @@ export function useLiveQueue(): LiveQueue | null {
   return inject(LIVE_QUEUE, null)
 }
 
+export const START_DELAY_MS = 1000
+
 export const KEEP_AWAKE_UNSUPPORTED = '当前浏览器不支持屏幕常亮'
 export const KEEP_AWAKE_REFUSED = '浏览器未允许屏幕常亮，请检查省电设置'
 
@@ -172,7 +174,12 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
     return result.result
   }
 
-  const poller = createPoller({ look, intervalMs: () => readPollIntervalMs(storage) })
+  // The first look waits a moment after the workspace shows, so the screen's own first loads go first.
+  const poller = createPoller({
+    look,
+    intervalMs: () => readPollIntervalMs(storage),
+    startDelayMs: START_DELAY_MS,
+  })
 
   const active = computed(
     () =>

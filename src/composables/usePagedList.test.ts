@@ -55,7 +55,7 @@ describe('usePagedList', () => {
     void t.list.restart()
     expect(t.list.status.value).toBe('loading')
     await t.answer(rows(1, 2, 3))
-    expect([t.list.status.value, t.list.footer.value, t.list.pageNum.value]).toEqual(['loaded', 'nomore', 2])
+    expect([t.list.status.value, t.list.footer.value, t.list.pageNum.value]).toEqual(['loaded', 'more', 2])
     await t.bottom()
     expect(t.list.footer.value).toBe('loading')
     expect(t.pending[0]!.args).toEqual([2, 3])
@@ -94,8 +94,106 @@ describe('usePagedList', () => {
     expect([t.list.status.value, t.list.pageNum.value]).toEqual(['error', 2])
   })
 
+  it('says "没有更多了" only after a short page, and a bottom after it still asks again', async () => {
+    const t = await openList()
+    void t.list.restart()
+    await t.answer(rows(1, 2, 3))
+    expect(t.list.footer.value).toBe('more')
+    await t.bottom()
+    await t.answer(rows(4))
+    expect(t.list.footer.value).toBe('nomore')
+    await t.bottom()
+    expect(t.pending[0]!.args).toEqual([3, 3])
+    await t.answer(rows())
+    expect([t.list.footer.value, t.list.pageNum.value, t.list.rows.value]).toEqual([
+      'nomore',
+      3,
+      [1, 2, 3, 4],
+    ])
+  })
+
+  it('shows nothing before the first load, then the first page loading, its rows or the empty state', async () => {
+    const t = await openList()
+    await t.bottom()
+    expect([t.list.phase.value, t.pending.length]).toEqual(['idle', 0])
+    void t.list.restart()
+    expect(t.list.phase.value).toBe('loading')
+    await t.answer(rows())
+    expect(t.list.phase.value).toBe('empty')
+    void t.list.restart()
+    expect(t.list.phase.value).toBe('loading')
+    await t.answer(rows(1))
+    expect(t.list.phase.value).toBe('rows')
+  })
+
+  it.each<[string, Answer]>([
+    ['a refusal', { code: 1, msg: '系统繁忙', data: { list: [], total: null } }],
+    ['an ended session', undefined],
+    ['a transport failure', new Error('network')],
+  ])(
+    'after %s of the first page shows the failed state, not the empty one; retry asks again',
+    async (_, a) => {
+      const t = await openList()
+      void t.list.restart()
+      await t.answer(a)
+      expect(t.list.phase.value).toBe('failed')
+      void t.list.retry()
+      expect(t.list.phase.value).toBe('loading')
+      expect(t.pending[0]!.args).toEqual([1, 3])
+      await t.answer(rows(1))
+      expect([t.list.phase.value, t.list.rows.value]).toEqual(['rows', [1]])
+    },
+  )
+
+  it('a bottom after a failed first page tries it again', async () => {
+    const t = await openList()
+    void t.list.restart()
+    await t.answer(new Error('network'))
+    await t.bottom()
+    expect(t.pending[0]!.args).toEqual([1, 3])
+  })
+
+  it('reloads keeping the rows until page 1 answers, and keeps them when it fails', async () => {
+    const t = await openList()
+    void t.list.restart()
+    await t.answer(rows(1, 2, 3))
+    await t.bottom()
+    await t.answer(rows(4, 5, 6))
+    void t.list.reload()
+    expect(t.pending[0]!.args).toEqual([1, 3])
+    expect(t.list.rows.value).toEqual([1, 2, 3, 4, 5, 6])
+    await t.answer(new Error('network'))
+    expect([t.list.phase.value, t.list.footer.value, t.list.pageNum.value]).toEqual(['rows', 'failed', 3])
+    expect(t.list.rows.value).toEqual([1, 2, 3, 4, 5, 6])
+    void t.list.retry()
+    expect(t.pending[0]!.args).toEqual([1, 3])
+    await t.answer(rows(2, 3, 4))
+    expect([t.list.rows.value, t.list.pageNum.value, t.list.footer.value]).toEqual([[2, 3, 4], 2, 'more'])
+  })
+
+  it('a new filter empties the list at once', async () => {
+    const t = await openList()
+    void t.list.restart()
+    await t.answer(rows(1))
+    void t.list.restart()
+    expect([t.list.rows.value, t.list.phase.value]).toEqual([[], 'loading'])
+  })
+
+  it('asks nothing more for a bottom reached while a page is on its way', async () => {
+    const t = await openList()
+    void t.list.restart()
+    await t.bottom()
+    expect(t.pending).toHaveLength(1)
+    await t.answer(rows(1, 2, 3))
+    await t.bottom()
+    await t.bottom()
+    expect(t.pending.map((p) => p.args)).toEqual([[2, 3]])
+  })
+
   it('debounces the bottom: reports within 500 ms load one page', async () => {
     const t = await openList()
+    void t.list.restart()
+    await t.answer(rows(1, 2, 3))
     for (let i = 0; i < 3; i++) {
       t.report()
       await vi.advanceTimersByTimeAsync(200)

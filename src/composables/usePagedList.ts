@@ -1,6 +1,7 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { onPageUnload, onReachBottom } from '../core/navigation/lifecycle'
 import type { ApiResponse } from '../core/request'
+import { isTransportError } from '../platform/http'
 import type { Page } from '../records/decode'
 
 export const PAGE_SIZE = 10
@@ -15,8 +16,18 @@ export type PageOutcome = 'rows' | 'empty' | 'refused' | 'failed' | 'stale' | 'n
  */
 export type ListStatus = 'loading' | 'loaded' | 'error' | 'nomore'
 
-/** The footer under a list: still loading, or nothing more. */
-export type FooterState = 'loading' | 'nomore'
+/**
+ * What the list area shows: nothing asked for yet (a search before its first submit), the first page on its
+ * way, rows, a successful answer without rows (the empty picture), or a first page that could not be loaded
+ * ("加载失败，点击重试").
+ */
+export type ListPhase = 'idle' | 'loading' | 'rows' | 'empty' | 'failed'
+
+/**
+ * The footer under the rows: a page on its way, more to come (the last page was full), nothing more (the last
+ * page was shorter than asked for), or the last load failed (a tap tries it again).
+ */
+export type FooterState = 'loading' | 'more' | 'nomore' | 'failed'
 
 export interface PagedListOptions {
   pageSize?: number
@@ -26,10 +37,16 @@ export interface PagedListOptions {
   onPage?: (outcome: PageOutcome) => void
 }
 
+type LoadKind = 'first' | 'more' | 'reload'
+
 /**
  * A list loaded page by page: rows are appended in the order received and the page counter moves on only after
- * a page that brought rows. Every restart (new filter, reload) starts a new generation; a reply of an older
+ * a page that brought rows. Every restart (new filter) and reload starts a new generation; a reply of an older
  * generation is dropped, so a late page never mixes into the list the user now looks at.
+ *
+ * `restart()` is for a new filter: the rows go at once and page 1 loads. `reload()` is for the same filter
+ * (after an action on a row): the rows stay until page 1 answers, and a failed reload keeps them. A failed
+ * load is tried again by `retry()`.
  *
  * Call it in a page's (or a host tab's) setup: it listens for the page's bottom.
  */
@@ -43,62 +60,115 @@ export function usePagedList<T>(
   const pageNum = ref(1)
   const status = ref<ListStatus>('loading')
   const footer = ref<FooterState>('loading')
+  /** How the first page of the current generation went; 'done' once it answered. */
+  const first = ref<'idle' | 'loading' | 'failed' | 'done'>('idle')
   let generation = 0
+  /** The load of this generation still on its way, if any. */
+  let running: Promise<PageOutcome> | null = null
+  /** What a retry repeats. */
+  let failedKind: LoadKind = 'first'
 
-  async function fetchOutcome(): Promise<PageOutcome> {
+  const phase = computed<ListPhase>(() => {
+    if (rows.value.length > 0) return 'rows'
+    return first.value === 'done' ? 'empty' : first.value
+  })
+
+  /** Fetches the page `pageNum` holds now (page 1 when `replace`, whose rows then replace the list). */
+  async function fetchOutcome(replace: boolean): Promise<[PageOutcome, number]> {
     const mine = generation
     let res: ApiResponse<Page<T>> | undefined
     try {
-      res = await fetchPage(pageNum.value, pageSize)
+      res = await fetchPage(replace ? 1 : pageNum.value, pageSize)
     } catch (e) {
-      if (mine !== generation) return 'stale'
-      console.error('list page could not be loaded:', e)
-      status.value = 'error'
-      return 'failed'
+      if (mine !== generation) return ['stale', 0]
+      // the request client has told the user about a failed connection already
+      if (!isTransportError(e)) console.error('list page could not be loaded:', e)
+      return ['failed', 0]
     }
-    if (mine !== generation) return 'stale'
-    if (!res) {
-      status.value = 'error'
-      return 'none'
+    if (mine !== generation) return ['stale', 0]
+    if (!res) return ['none', 0]
+    if (res.code !== 0) return ['refused', 0]
+    const list = Array.isArray(res.data?.list) ? res.data.list : []
+    if (replace) {
+      rows.value = [...list]
+      pageNum.value = list.length > 0 ? 2 : 1
+    } else if (list.length > 0) {
+      rows.value.push(...list)
+      pageNum.value += 1
     }
-    if (res.code !== 0) {
-      status.value = 'error'
-      return 'refused'
-    }
-    const list = res.data.list
-    status.value = list.length < pageSize ? 'nomore' : 'loaded'
-    if (list.length === 0) return 'empty'
-    rows.value.push(...list)
-    pageNum.value += 1
-    return 'rows'
+    return [list.length === 0 ? 'empty' : 'rows', list.length]
   }
 
-  async function load(): Promise<PageOutcome> {
+  function run(kind: LoadKind): Promise<PageOutcome> {
     status.value = 'loading'
-    const outcome = await fetchOutcome()
-    if (outcome === 'rows' || outcome === 'empty') footer.value = 'nomore'
-    if (outcome !== 'stale') options.onPage?.(outcome)
-    return outcome
+    footer.value = 'loading'
+    const job = (async (): Promise<PageOutcome> => {
+      const [outcome, count] = await fetchOutcome(kind === 'reload')
+      if (outcome === 'stale') return outcome
+      if (outcome === 'rows' || outcome === 'empty') {
+        // only a page shorter than asked for says the list has ended
+        const short = count < pageSize
+        status.value = short ? 'nomore' : 'loaded'
+        footer.value = short ? 'nomore' : 'more'
+        first.value = 'done'
+      } else {
+        status.value = 'error'
+        footer.value = 'failed'
+        failedKind = kind
+        if (kind === 'first') first.value = 'failed'
+      }
+      options.onPage?.(outcome)
+      return outcome
+    })()
+    running = job
+    void job.finally(() => {
+      if (running === job) running = null
+    })
+    return job
   }
 
-  /** Empties the list and loads page 1 again. */
+  /** Empties the list and loads page 1 again: a new filter, or the first load. */
   function restart(): Promise<PageOutcome> {
     generation += 1
     rows.value = []
     pageNum.value = 1
-    footer.value = 'loading'
-    return load()
+    first.value = 'loading'
+    return run('first')
   }
 
-  /** The next page, as the bottom of the page asks for it. */
+  /** Page 1 again for the same filter; the rows shown stay until it answers, and stay if it fails. */
+  function reload(): Promise<PageOutcome> {
+    if (rows.value.length === 0) return restart()
+    generation += 1
+    return run('reload')
+  }
+
+  /**
+   * The next page, as the bottom of the page asks for it. A bottom reached while a page is on its way asks
+   * nothing more; after "没有更多了" it asks again, as new rows may have come since.
+   */
   function loadMore(): Promise<PageOutcome> {
-    footer.value = 'loading'
-    return load()
+    if (running) return running
+    if (phase.value === 'idle') return Promise.resolve('none')
+    if (phase.value === 'failed') return retry()
+    return run('more')
+  }
+
+  /** Tries the failed load again: the first page, the reload or the next page. */
+  function retry(): Promise<PageOutcome> {
+    if (running) return running
+    if (failedKind === 'first' || rows.value.length === 0) return restart()
+    return failedKind === 'reload' ? reload() : run('more')
+  }
+
+  /** Loads the page the counter stands at (the first load, when nothing is shown yet). */
+  function load(): Promise<PageOutcome> {
+    return rows.value.length === 0 ? restart() : loadMore()
   }
 
   if (options.pageOnBottom !== false) useDebouncedBottom(() => void loadMore())
 
-  return { rows, pageNum, status, footer, load, loadMore, restart }
+  return { rows, pageNum, status, phase, footer, load, loadMore, restart, reload, retry }
 }
 
 /** Calls `fn` once the page has stopped reporting its bottom for 500 ms. */

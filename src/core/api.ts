@@ -1,7 +1,9 @@
 import type { Id } from './ids'
-import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
+import { decodeAccountBills, decodeAccountSums } from '../records/account'
+import { listOf, noData, pageOf, textData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
-import { toBrandShopEntry, toShopInfo } from '../records/shop'
+import { decodeGoodsEvaluation } from '../records/goodsEvaluation'
+import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'
 import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
 import {
   decodeOrderFigures,
@@ -9,7 +11,9 @@ import {
   decodeStoreReturnPage,
   decodeUnreadCount,
 } from '../records/storeOrder'
+import { decodeShopStatistics } from '../records/shopStatistics'
 import { toLoginUserInfo } from '../records/user'
+import type { OldPhoneProof } from './bus'
 import type { ApiResponse, RequestClient } from './request'
 
 /** The four search fields of the mall searches: one carries the term, the others are "". */
@@ -74,15 +78,18 @@ export interface Payloads {
   /** The message-notification switch: 1 on, 2 off. */
   updshop: { shopId: Id | null; shopInfoId: Id | null; isMessage: number }
   // shop and account
-  updshopopenstateapp: unknown
-  forGetPwdApp: unknown
+  /** 1 open, 2 closed (both closing choices of the settings tab). */
+  updshopopenstateapp: { shopId: Id | null; openState: 1 | 2 }
+  forGetPwdApp: { oldPwd: string; userPwd: string }
   /** The type as text, as the page parameter has it. */
   listShopMessageByShopIdAndType: { shopId: Id | null; messageType: string }
-  updshopapp: unknown
-  updShopUserPhoneOldValidApp: unknown
-  addShopUserPhone: unknown
+  /** Only the changed fields, with the shop's two identifiers. */
+  updshopapp: ShopProfileChange
+  /** First step: the old number and its code; second step adds the new number and its code. */
+  updShopUserPhoneOldValidApp: OldPhoneProof | (OldPhoneProof & { newPhone: string; newSmsCode: string })
+  addShopUserPhone: { newPhone: string; newSmsCode: string }
   writeOffShopUser: never
-  /** The bare shop id. */
+  /** The saved shop id itself. */
   userWriteOffShop: Id | null
   /** The bare shop id, not wrapped in an object. */
   getshopbyid: Id | null
@@ -123,6 +130,58 @@ export interface Payloads {
 
 export type OperationName = keyof Payloads
 
+/** How an operation's payload travels: an object of members, a bare value (an id, an order number, a text),
+ * or no reqData at all. */
+export type PayloadKind = 'object' | 'bare' | 'none'
+
+type KindOf<P> = [P] extends [never]
+  ? 'none'
+  : unknown extends P
+    ? PayloadKind
+    : [P] extends [object]
+      ? 'object'
+      : 'bare'
+
+/** The payload kind of each operation, checked against its payload type; the sandbox's catalogue agrees. */
+export const payloadKinds = {
+  selectShopNewOrderList: 'object',
+  shopCancelOrderApp: 'bare',
+  orderReminder: 'object',
+  shopAgreementRefund: 'bare',
+  selectDeliveryOrderListShop: 'object',
+  shopTheMealApp: 'bare',
+  selShopOrderStatistical: 'bare',
+  listShopMessageByShopId: 'object',
+  CountShopMessageByShopId: 'object',
+  shopSelStoreOrdersSon: 'object',
+  shoprefuseapplystorereturnapp: 'object',
+  shopconsentapplystorereturnapp: 'object',
+  shopSelStoreOrders: 'object',
+  shopDeliverGoodsApp: 'object',
+  updshop: 'object',
+  updshopopenstateapp: 'object',
+  forGetPwdApp: 'object',
+  listShopMessageByShopIdAndType: 'object',
+  updshopapp: 'object',
+  updShopUserPhoneOldValidApp: 'object',
+  addShopUserPhone: 'object',
+  writeOffShopUser: 'none',
+  userWriteOffShop: 'bare',
+  getshopbyid: 'bare',
+  accountLogin: 'object',
+  smsCodeLogin: 'object',
+  sendsms: 'object',
+  getloginuserinfo: 'bare',
+  getShopsByBrandId: 'object',
+  listUserBrand: 'bare',
+  sysdatacollect: 'object',
+  selectGoodsEvaluateApp: 'object',
+  updEvaluateSetTop: 'bare',
+  addEvaluateReplyBatch: 'object',
+  getAccount: 'bare',
+  selectAccountBillByAccountId: 'object',
+} as const satisfies { readonly [K in OperationName]: KindOf<Payloads[K]> }
+
 /**
  * The decoder each operation's reply data passes before a screen sees it (see src/records/decode.ts for how an
  * operation gets its own). `unknownData` marks operations whose screens do not read the reply yet.
@@ -146,12 +205,12 @@ export const replyDecoders = {
   shopDeliverGoodsApp: noData,
   updshop: noData,
   // shop and account
-  updshopopenstateapp: unknownData,
-  forGetPwdApp: unknownData,
+  updshopopenstateapp: noData,
+  forGetPwdApp: noData,
   listShopMessageByShopIdAndType: listOf(toShopMessage),
-  updshopapp: unknownData,
-  updShopUserPhoneOldValidApp: unknownData,
-  addShopUserPhone: unknownData,
+  updshopapp: noData,
+  updShopUserPhoneOldValidApp: noData,
+  addShopUserPhone: noData,
   writeOffShopUser: noData,
   userWriteOffShop: noData,
   getshopbyid: toShopInfo,
@@ -162,13 +221,13 @@ export const replyDecoders = {
   sendsms: noData,
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
-  listUserBrand: unknownData,
-  sysdatacollect: unknownData,
-  selectGoodsEvaluateApp: unknownData,
-  updEvaluateSetTop: unknownData,
-  addEvaluateReplyBatch: unknownData,
-  getAccount: unknownData,
-  selectAccountBillByAccountId: unknownData,
+  listUserBrand: listOf(toBrandModel),
+  sysdatacollect: decodeShopStatistics,
+  selectGoodsEvaluateApp: pageOf(decodeGoodsEvaluation),
+  updEvaluateSetTop: noData,
+  addEvaluateReplyBatch: noData,
+  getAccount: decodeAccountSums,
+  selectAccountBillByAccountId: decodeAccountBills,
 } as const satisfies { readonly [K in OperationName]: Decoder<unknown> }
 
 /** What each operation's reply data is after its decoder. */

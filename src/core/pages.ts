@@ -3,9 +3,11 @@ import { findRoute, type PageRoute } from './routes'
 
 type Loader = () => Promise<unknown>
 
-// The sign-in pages ship with the shared code; each workspace group loads on its first page.
-const mainPages = import.meta.glob<{ default: Component }>('../pages/login/*.vue', { eager: true })
+// Only the entry page ships with the shared code; the other sign-in pages load on use (the login page fetches
+// them ahead while the merchant types), each workspace group on its first page.
+const mainPages = import.meta.glob<{ default: Component }>('../pages/login/login.vue', { eager: true })
 const lazyPages: Record<string, Loader> = {
+  ...import.meta.glob(['../pages/login/*.vue', '!../pages/login/login.vue']),
   ...import.meta.glob('../pages/pagesA/**/*.vue'),
   ...import.meta.glob('../pages/pagesB/**/*.vue'),
 }

@@ -75,24 +75,43 @@ export function createFetchHttp(): HttpClient {
   }
 }
 
+type FakeAnswer = HttpReply | TransportError | ((r: HttpRequest) => HttpReply | Promise<HttpReply>)
+
 export interface FakeHttp extends HttpClient {
   readonly requests: HttpRequest[]
-  /** Answers the next requests in turn; a function answer sees the request. */
-  reply(
-    ...answers: Array<HttpReply | TransportError | ((r: HttpRequest) => HttpReply | Promise<HttpReply>)>
-  ): void
+  /** Answers the next requests in turn, whatever they ask; a function answer sees the request. */
+  reply(...answers: FakeAnswer[]): void
+  /**
+   * Answers the next requests to one path (an operation path such as "/shop/getshopbyid": the URL's path ends
+   * with it) in turn, before the queue of `reply`; so a test does not depend on the order of independent requests.
+   */
+  answer(path: string, ...answers: FakeAnswer[]): void
 }
 
 /** A scripted transport for tests; with nothing scripted a request hangs until its time-out would run out. */
 export function createFakeHttp(): FakeHttp {
-  const queue: Array<HttpReply | TransportError | ((r: HttpRequest) => HttpReply | Promise<HttpReply>)> = []
+  const queue: FakeAnswer[] = []
+  const byPath = new Map<string, FakeAnswer[]>()
   const requests: HttpRequest[] = []
+  const pathOf = (url: string) => url.split(/[?#]/, 1)[0] ?? url
+  const nextFor = (req: HttpRequest): FakeAnswer | undefined => {
+    const path = pathOf(req.url)
+    for (const [suffix, answers] of byPath) {
+      if (answers.length > 0 && path.endsWith(suffix)) return answers.shift()
+    }
+    return queue.shift()
+  }
   return {
     requests,
     reply: (...answers) => void queue.push(...answers),
+    answer: (path, ...answers) => {
+      const list = byPath.get(path) ?? []
+      list.push(...answers)
+      byPath.set(path, list)
+    },
     send(req) {
       requests.push(req)
-      const next = queue.shift()
+      const next = nextFor(req)
       if (next === undefined) {
         return new Promise((_, reject) =>
           setTimeout(() => reject(new TransportError('timeout', 'timed out')), req.timeoutMs),

@@ -73,8 +73,8 @@ export function uploadFields(
 export type PictureUploadResult = { ok: true; address: string } | { ok: false }
 
 export interface PictureUploadOptions {
-  /** The document's address, for a relative endpoint. */
-  base: string
+  /** The address a relative endpoint is taken from; the document's by default. */
+  base?: string
   now?: () => Date
   random?: () => number
   onProgress?: (fraction: number) => void
@@ -91,7 +91,7 @@ export async function uploadPicture(
   fileName: string,
   options: PictureUploadOptions,
 ): Promise<PictureUploadResult> {
-  const endpoint = endpointAddress(settings.ossEndpoint, options.base)
+  const endpoint = endpointAddress(settings.ossEndpoint, options.base ?? document.baseURI)
   const key = objectKey(
     settings.ossKeyPrefix,
     (options.now ?? (() => new Date()))(),

@@ -52,3 +52,23 @@ export function toShopInfo(v: unknown): ShopInfo | null {
 export function toBrandShopEntry(v: unknown): BrandShopEntry | null {
   return isRecord(v) ? (v as BrandShopEntry) : null
 }
+
+/** A brand of the user's list; not an object: null. */
+export function toBrandModel(v: unknown): BrandModel | null {
+  return isRecord(v) ? (v as BrandModel) : null
+}
+
+/** The fields a shop profile change may carry. */
+export interface ShopProfileFields {
+  shopName: string
+  reservationCall: string
+  effectiveDate: string
+  shopHeadPortrait: string
+  province: string
+  city: string
+  district: string
+  shopAddress: string
+}
+
+/** A change of the shop's profile: the changed fields and the shop's two identifiers. */
+export type ShopProfileChange = Partial<ShopProfileFields> & { shopId: Id; shopInfoId: Id }

@@ -26,6 +26,16 @@ describe('poller', () => {
     expect(look).toHaveBeenCalledTimes(2)
   })
 
+  it('may wait a moment before the first look of a start', async () => {
+    const look = vi.fn(async (): Promise<LookResult> => 'replied')
+    const p = createPoller({ look, intervalMs: () => 15_000, startDelayMs: 1000 })
+    p.start()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(look).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(look).toHaveBeenCalledTimes(1)
+  })
+
   it('never overlaps its own looks: a slow reply holds the next look, a restart does not add one', async () => {
     const c = controlledLook()
     const p = createPoller({ look: c.look, intervalMs: () => 1000 })

@@ -30,6 +30,8 @@ export function createPoller(options: {
   look: () => Promise<LookResult>
   /** Read before every wait, so a changed setting counts from the next look on. */
   intervalMs: () => number
+  /** From a start to its first look; 0 looks at once. */
+  startDelayMs?: number
 }): Poller {
   let running = false
   let inFlight = false
@@ -66,7 +68,10 @@ export function createPoller(options: {
       if (running) return
       running = true
       // A look of the last run still in flight schedules the next one when it ends.
-      if (!inFlight) void look()
+      if (inFlight) return
+      const delay = options.startDelayMs ?? 0
+      if (delay > 0) timer = setTimeout(() => void look(), delay)
+      else void look()
     },
     stop() {
       running = false

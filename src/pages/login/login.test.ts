@@ -7,7 +7,15 @@ import Login from './login.vue'
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
   })
 })
 afterEach(() => {
@@ -99,6 +107,16 @@ describe('login screen', () => {
     await settle()
     expect(stack()).toEqual([target])
     expect(ui.loadingShown).toBe(false)
+    expect(app.pagesLoaded).not.toContain('pages/login/checkShop')
+  })
+
+  it('fetches the pages a sign-in leads to once the form is up and the phone is idle', async () => {
+    const { app } = await openLogin()
+    expect(app.pagesLoaded).not.toContain('pages/login/checkShop')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.pagesLoaded).toEqual(
+      expect.arrayContaining(['pages/login/contract', 'pages/login/checkShop', 'pages/login/selectShop']),
+    )
   })
 
   describe('code request', () => {

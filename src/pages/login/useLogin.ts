@@ -1,11 +1,14 @@
 import { computed, reactive, ref } from 'vue'
-import { useCountDown } from '@vant/use'
+import { useSmsCode } from '../../composables/useSmsCode'
 import { useApp } from '../../core/facilities'
 import { onPageLoad, onPageReady } from '../../core/navigation/lifecycle'
-import { checkPhone } from '../../core/phone'
 import { CONFIRM_KEY, LIFE_DATA_KEY, TOKEN_KEY } from '../../core/storage-keys'
 import { firstShop } from '../../records/user'
 import { restoreTarget } from './restore'
+import { whenIdle } from '../../core/idle'
+import type { PagePath } from '../../core/routes'
+
+const SIGN_IN_NEXT: PagePath[] = ['pages/login/contract', 'pages/login/checkShop', 'pages/login/selectShop']
 
 export type LoginMode = 'sms' | 'account'
 
@@ -31,7 +34,6 @@ export const MODE_TEXTS = {
 } as const
 
 export const RESTORE_WAIT_MS = 1500
-export const CODE_COUNTDOWN_MS = 60_000
 
 /** The login screen: session restore, the two sign-in forms, the code countdown and the privacy consent. */
 export function useLogin() {
@@ -42,37 +44,9 @@ export function useLogin() {
   const form = reactive({ first: '', second: '' })
   const texts = computed(() => MODE_TEXTS[mode.value])
   const consentShown = ref(false)
-  const codePending = ref(false)
   const loginPending = ref(false)
-  const codeRequested = ref(false)
-
-  const counting = ref(false)
-  const countdown = useCountDown({
-    time: CODE_COUNTDOWN_MS,
-    onFinish: () => {
-      counting.value = false
-      ui.toast('请重新获取验证码')
-    },
-  })
-  /** What the code link reads: "发送验证码" at first, the seconds left while counting, "重新获取" after. */
-  const codeText = computed(() => {
-    if (counting.value) return `${Math.ceil(countdown.current.value.total / 1000)}秒后重新获取`
-    return codeRequested.value ? '重新获取' : '发送验证码'
-  })
-
-  function startCountdown() {
-    codeRequested.value = true
-    counting.value = true
-    countdown.reset(CODE_COUNTDOWN_MS)
-    countdown.start()
-    ui.toast('已发送,验证码15分钟内有效')
-  }
-  function resetCountdown() {
-    countdown.pause()
-    countdown.reset(CODE_COUNTDOWN_MS)
-    counting.value = false
-    codeRequested.value = false
-  }
+  const sms = useSmsCode(5)
+  const { codeText, counting, pending: codePending } = sms
 
   /** The required rule of each field, checked when its content changes and on submit. */
   function checkField(which: 'first' | 'second'): boolean {
@@ -92,7 +66,11 @@ export function useLogin() {
   }
 
   function restore() {
-    if (storage.get(LIFE_DATA_KEY) === '') return
+    if (storage.get(LIFE_DATA_KEY) === '') {
+      // The pages a sign-in leads to download while the merchant types.
+      whenIdle(() => SIGN_IN_NEXT.forEach((page) => nav.preload(page)))
+      return
+    }
     ui.showLoading('正在登录')
     // The workspace's code downloads during the wait rather than after it.
     const ahead = restoreTarget(session)
@@ -104,29 +82,8 @@ export function useLogin() {
     }, RESTORE_WAIT_MS)
   }
 
-  async function requestCode() {
-    if (!checkPhone(form.first, ui)) return
-    if (counting.value) {
-      ui.toast('倒计时结束后再发送')
-      return
-    }
-    // A second tap while the request runs would send a second SMS: wait for the first.
-    if (codePending.value) return
-    codePending.value = true
-    ui.showLoading('正在获取验证码')
-    try {
-      const res = await api.sendsms({ mobile: form.first, usr: 5 })
-      ui.hideLoading()
-      if (!res) return
-      if (res.code === 0) {
-        ui.toast('验证码已发送')
-        startCountdown()
-      } else {
-        ui.toast(res.msg)
-      }
-    } finally {
-      codePending.value = false
-    }
+  function requestCode() {
+    return sms.request(form.first)
   }
 
   async function signIn() {
@@ -144,7 +101,7 @@ export function useLogin() {
       const token = res.data
       uStore('vuex_token', token)
       storage.set(TOKEN_KEY, token)
-      if (byCode) resetCountdown()
+      if (byCode) sms.reset()
 
       const info = await api.getloginuserinfo('')
       if (!info || info.code !== 0) return

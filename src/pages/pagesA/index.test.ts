@@ -1,41 +1,43 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { createTestApp, mountStack } from '../../test/app'
+import type { FakeHttp } from '../../platform/http'
 import { deliveryOrder, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
+import { openPage, settle } from '../../test/page'
 import Host from './index.vue'
 
 const HOST = 'pages/pagesA/index'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
+const LIST = '/orderdeliveryinfo/selectShopNewOrderList'
+const USER = '/shopuser/getloginuserinfo'
+const UNREAD = '/shopmessage/listShopMessageByShopId'
+const SHOP = '/shop/getshopbyid'
 
 const emptyPage = ok({ list: [] })
 
-async function openHost(options: { token?: string; replies?: ReturnType<typeof ok>[] } = {}) {
-  const token = options.token ?? 'tok'
-  const app = createTestApp({
-    storage: token ? { token, lifeData: JSON.stringify({ vuex_token: token, vuex_saveShopId: 7 }) } : {},
-    pages: { [HOST]: Host },
-  })
-  const wrapper = mountStack(app)
-  app.platform.http.reply(...(options.replies ?? []))
-  await app.nav.relaunch(HOST)
-  await settle()
-  const calls = () => app.platform.http.requests.map((r) => r.url.replace(/^.*\/api/, ''))
-  return { app, wrapper, calls, stack: () => app.nav.stack.map((e) => e.path) }
+/** The answers of one show of the host, by operation: the tab's first page, the user, the unread count, the shop. */
+function showAnswers(
+  shop: unknown = shopModel({ shopId: 7, shopName: '川味小厨', shopType: 1 }),
+  groups: unknown = [],
+  over: Partial<Record<string, ReturnType<typeof ok>>> = {},
+) {
+  return {
+    [LIST]: emptyPage,
+    [USER]: ok(loginUserInfo({ shopModels: [shop as never] })),
+    [UNREAD]: ok(groups),
+    [SHOP]: ok(shop),
+    ...over,
+  }
 }
 
-/** The replies of a first show, in request order: the tab's first page, the user, the unread count, the shop. */
-function showReplies(
-  shop = shopModel({ shopId: 7, shopName: '川味小厨', shopType: 1 }),
-  groups: unknown = [],
-) {
-  return [emptyPage, ok(loginUserInfo({ shopModels: [shop] })), ok(groups), ok(shop)]
+/** Answers the requests of a further show (no tab page this time). */
+function answerShow(http: FakeHttp, answers: Record<string, ReturnType<typeof ok>>) {
+  for (const [op, answer] of Object.entries(answers)) if (op !== LIST) http.answer(op, answer)
+}
+
+async function openHost(options: { token?: string; answers?: ReturnType<typeof showAnswers> } = {}) {
+  const token = options.token ?? 'tok'
+  return openPage(HOST, Host, {
+    storage: token ? { token, lifeData: JSON.stringify({ vuex_token: token, vuex_saveShopId: 7 }) } : {},
+    answers: options.answers ?? {},
+  })
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -51,7 +53,7 @@ describe('Takeout workspace host', () => {
   it('refreshes the user and shop records and counts unread messages on show', async () => {
     const shop = shopModel({ shopId: 7, shopName: '川味小厨(天府三街店)', shopType: 1 })
     const h = await openHost({
-      replies: showReplies(shop, [{ unreadCount: 2 }, { unreadCount: '3' }, { unreadCount: 0 }]),
+      answers: showAnswers(shop, [{ unreadCount: 2 }, { unreadCount: '3' }, { unreadCount: 0 }]),
     })
     expect(h.calls().slice(1, 4).sort()).toEqual(
       ['/shop/getshopbyid', '/shopmessage/listShopMessageByShopId', '/shopuser/getloginuserinfo'].sort(),
@@ -67,13 +69,13 @@ describe('Takeout workspace host', () => {
   })
 
   it('shows no badge when nothing is unread', async () => {
-    const h = await openHost({ replies: showReplies(undefined, [{ unreadCount: 0 }, { unreadCount: null }]) })
+    const h = await openHost({ answers: showAnswers(undefined, [{ unreadCount: 0 }, { unreadCount: null }]) })
     expect(h.wrapper.find('.van-badge').exists()).toBe(false)
   })
 
   it('on a refused shop lookup shows msg, then after 1500 ms clears storage and relaunches login', async () => {
     const h = await openHost({
-      replies: [emptyPage, ok(loginUserInfo()), ok([]), refused('门店不存在')],
+      answers: showAnswers(undefined, [], { [USER]: ok(loginUserInfo()), [SHOP]: refused('门店不存在') }),
     })
     expect(h.app.platform.ui.toasts).toContain('门店不存在')
     await vi.advanceTimersByTimeAsync(1499)
@@ -88,7 +90,9 @@ describe('Takeout workspace host', () => {
     ['no shop record', ok(null)],
     ['a shop record that is text', ok('shop')],
   ])('keeps the session when the shop lookup succeeds with %s', async (_label, shopReply) => {
-    const h = await openHost({ replies: [emptyPage, ok('not a user'), ok([]), shopReply] })
+    const h = await openHost({
+      answers: showAnswers(undefined, [], { [USER]: ok('not a user'), [SHOP]: shopReply }),
+    })
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
     expect(h.app.platform.ui.toasts).toEqual([])
@@ -98,7 +102,7 @@ describe('Takeout workspace host', () => {
   })
 
   it('opens the printer settings with the order as its exact JSON text, and the map with it URI-encoded', async () => {
-    const h = await openHost({ replies: showReplies() })
+    const h = await openHost({ answers: showAnswers() })
     const order = deliveryOrder({ orderRemark: '不要香菜 & 多放葱 #2 100%', contactsName: '"王" 🍜' })
     h.app.bus.emit('toDYin', order)
     await settle()
@@ -123,7 +127,7 @@ describe('Takeout workspace host', () => {
     ],
     ['toChangePhone2', undefined, 'pages/pagesA/tab4/changePhone2', {}],
   ] as const)('answers %s by replacing the screen that asked', async (event, payload, path, params) => {
-    const h = await openHost({ replies: showReplies() })
+    const h = await openHost({ answers: showAnswers() })
     await h.app.nav.navigate('pages/pagesA/tab4/shopSetting')
     h.app.bus.emit(event, payload as never)
     await settle()
@@ -137,21 +141,31 @@ describe('Takeout workspace host', () => {
     ['toCheckShop', 'pages/login/selectShop'],
     ['toPrint', 'pages/pagesB/tab3/equipment'],
     ['toMessage', 'pages/pagesB/tab1/news/news'],
-    ['onLoginOut', 'pages/login/login'],
+    ['toOrderAlert', 'pages/pagesA/tab4/orderAlert'],
   ] as const)('answers %s by pushing %s', async (event, path) => {
-    const h = await openHost({ replies: showReplies() })
+    const h = await openHost({ answers: showAnswers() })
     h.app.bus.emit(event)
     await settle()
     expect(h.stack()).toEqual([HOST, path])
   })
 
-  it('refreshes the records again on every return to it and on "getUserInfo"', async () => {
-    const h = await openHost({ replies: showReplies() })
+  it('answers "onLoginOut" with the login page alone, nothing of the workspace beneath it', async () => {
+    const h = await openHost({ answers: showAnswers() })
     await h.app.nav.navigate('pages/pagesA/tab4/account')
-    h.app.platform.http.reply(...showReplies().slice(1))
+    h.app.bus.emit('onLoginOut')
+    await settle()
+    expect(h.stack()).toEqual(['pages/login/login'])
+    expect(h.app.platform.history.index).toBe(0)
+  })
+
+  it('refreshes the records again on every return to it and on "getUserInfo"', async () => {
+    const h = await openHost({ answers: showAnswers() })
+    await h.app.nav.navigate('pages/pagesA/tab4/account')
+    answerShow(h.http, showAnswers())
     await h.app.nav.back()
     await settle()
-    h.app.platform.http.reply(ok(loginUserInfo()), ok(shopModel()))
+    h.http.answer(USER, ok(loginUserInfo()))
+    h.http.answer(SHOP, ok(shopModel()))
     h.app.bus.emit('getUserInfo')
     await settle()
     const users = h.calls().filter((c) => c === '/shopuser/getloginuserinfo')
@@ -159,7 +173,7 @@ describe('Takeout workspace host', () => {
   })
 
   it('shows only the selected tab, created afresh on each selection', async () => {
-    const h = await openHost({ replies: showReplies() })
+    const h = await openHost({ answers: showAnswers() })
     expect(h.wrapper.text()).toContain('订单处理')
     await h.wrapper
       .findAll('.van-tabbar-item')
@@ -169,7 +183,7 @@ describe('Takeout workspace host', () => {
     expect(h.app.session.vuex_tabBarIndex).toBe(1)
     expect(h.wrapper.text()).toContain('预订单')
     expect(h.wrapper.text()).not.toContain('配送异常')
-    h.app.platform.http.reply(emptyPage)
+    h.http.answer(LIST, emptyPage)
     await h.wrapper
       .findAll('.van-tabbar-item')
       .find((t) => t.text() === '订单处理')!
@@ -180,9 +194,10 @@ describe('Takeout workspace host', () => {
   })
 
   it('leaves only the newest host listening', async () => {
-    const h = await openHost({ replies: showReplies() })
+    const h = await openHost({ answers: showAnswers() })
     await h.app.nav.navigate('pages/login/login')
-    h.app.platform.http.reply(...showReplies())
+    h.http.answer(LIST, emptyPage)
+    answerShow(h.http, showAnswers())
     await h.app.nav.navigate(HOST)
     await settle()
     h.app.bus.emit('toMoney')

@@ -9,7 +9,7 @@ import { TransportError, type HttpReply } from '../../platform/http'
 import { createFakeMaps, MAP_LOADER, type FakeMapView, type MapPort } from '../../platform/map'
 import { createTestApp, reply } from '../../test/app'
 import MapPage from './map.vue'
-import { drivingRequest, pointOf, readOrderParam } from './useRouteMap'
+import { drivingRequest, pointOf, readOrderParam, routeOfReply } from './useRouteMap'
 
 const SHOP = { lat: 30.544612, lng: 104.063125 }
 const HOME = { lat: 30.552301, lng: 104.071822 }
@@ -141,6 +141,22 @@ describe('drivingRequest', () => {
   it('asks the same origin by default and writes tiny numbers as decimals', () => {
     const request = drivingRequest(readConfig({}), { lat: 0, lng: 1e-7 }, { lat: -0.5, lng: 120 })
     expect(request.url).toMatch(/^\/ws\/direction\/v1\/driving\/\?from=0,0\.0000001&to=-0\.5,120&key=/)
+  })
+})
+
+describe('reading the route reply', () => {
+  const line = [30.5, 104, 1000, 0]
+  it.each<[string, unknown, boolean]>([
+    ['status 0', { status: 0, result: { routes: [{ polyline: line }] } }, true],
+    ['status "0"', { status: '0', result: { routes: [{ polyline: line }] } }, true],
+    ['no status', { result: { routes: [{ polyline: line }] } }, true],
+    ['a null status', { status: null, result: { routes: [{ polyline: line }] } }, true],
+    ['status 311 with a polyline', { status: 311, result: { routes: [{ polyline: line }] } }, false],
+    ['status "121"', { status: '121', result: { routes: [{ polyline: line }] } }, false],
+    ['no status and no polyline', { result: {} }, false],
+  ])('with %s draws the route: %s', (_case, body, drawn) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(routeOfReply(body) !== null).toBe(drawn)
   })
 })
 

@@ -89,7 +89,10 @@ export function drivingRequest(
 /** The points of the reply's first route; null for a refusal, a reply without a route, or a garbled one. */
 export function routeOfReply(body: unknown): LatLng[] | null {
   if (!isRecord(body)) return null
-  if (body.status !== 0 && body.status !== '0') {
+  // A status that is there and not 0 is a refusal; without one, the polyline decides.
+  const refused =
+    body.status !== undefined && body.status !== null && body.status !== 0 && body.status !== '0'
+  if (refused) {
     console.warn(`the map service gave no route: status ${String(body.status)} ${String(body.message ?? '')}`)
     return null
   }

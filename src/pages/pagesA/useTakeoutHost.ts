@@ -3,6 +3,7 @@ import type { TakeoutEvents } from '../../core/bus'
 import { useApp } from '../../core/facilities'
 import { onPageLoad, onPageShow } from '../../core/navigation/lifecycle'
 import { useEventRoutes, type EventRoute, type EventTable } from '../../composables/useEventRoutes'
+import { useOrderAlerts } from '../../composables/useOrderAlerts'
 import type { PagePath } from '../../core/routes'
 
 export const LOGIN_PAGE: PagePath = 'pages/login/login'
@@ -20,7 +21,8 @@ export const TAKEOUT_ROUTES = {
   toCheckBrand: push('pages/pagesA/tab4/selectBrand'),
   toDYin: push('pages/pagesB/tab3/printerSetting'),
   toPrint: push('pages/pagesB/tab3/equipment'),
-  onLoginOut: push(LOGIN_PAGE),
+  // Signed out: nothing of the old session stays beneath the login page, in the stack or the browser history.
+  onLoginOut: { mode: 'relaunch', path: LOGIN_PAGE },
   toShopSetting: push('pages/pagesA/tab4/shopSetting'),
   toAccount: push('pages/pagesA/tab4/account'),
   toMessage: push('pages/pagesB/tab1/news/news'),
@@ -30,6 +32,7 @@ export const TAKEOUT_ROUTES = {
   toChangePhone2: replace('pages/pagesA/tab4/changePhone2'),
   toChangeShopPhone: replace('pages/pagesA/tab4/changeShopPhone'),
   toChangeShopTime: replace('pages/pagesA/tab4/changeShopTime'),
+  toOrderAlert: push('pages/pagesA/tab4/orderAlert'),
   // the map reads its order URI-encoded
   toMap: (order) => ({
     mode: 'navigate',
@@ -38,7 +41,10 @@ export const TAKEOUT_ROUTES = {
   }),
 } as const satisfies EventTable<Exclude<keyof TakeoutEvents, 'getUserInfo'>>
 
-/** The Takeout workspace host: event routing, fresh user and shop records on every show, the unread count. */
+/**
+ * The Takeout workspace host: event routing, fresh user and shop records on every show, the unread count, and
+ * the alerts of new orders while the workspace is open.
+ */
 export function useTakeoutHost() {
   const { api, session, uStore, TabBar, nav, ui, platform } = useApp()
   const unread = ref(0)
@@ -95,5 +101,10 @@ export function useTakeoutHost() {
     void countUnread()
   })
 
-  return { unread, selectTab: (i: number) => TabBar(i), refreshRecords, countUnread }
+  const alerts = useOrderAlerts({
+    selectOrderTab: () => TabBar(0),
+    orderTabShown: () => session.vuex_tabBarIndex === 0,
+  })
+
+  return { unread, selectTab: (i: number) => TabBar(i), refreshRecords, countUnread, alerts }
 }

@@ -1,38 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { createTestApp, mountStack } from '../../../test/app'
+import { TransportError } from '../../../platform/http'
 import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
+import { openPage, settle } from '../../../test/page'
 import Tab1 from './tab1.vue'
 
 const PAGE = 'pages/pagesA/tab1/tab1'
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 async function openTab(...firstReplies: ReturnType<typeof ok>[]) {
-  const app = createTestApp({ pages: { [PAGE]: Tab1 } })
-  app.uStore('vuex_saveShopId', 7)
-  const wrapper = mountStack(app)
-  const http = app.platform.http
-  http.reply(...firstReplies)
-  await app.nav.relaunch(PAGE)
-  await settle()
-  const sent = () => http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData)
-  const tapTab = async (title: string) => {
-    await wrapper
-      .findAll('.van-tab')
-      .find((t) => t.text() === title)!
-      .trigger('click')
+  const t = await openPage(PAGE, Tab1, { session: { vuex_saveShopId: 7 }, replies: firstReplies })
+  // reports the bottom only: the tests run the debounce themselves
+  const bottom = () => t.app.nav.top!.page.fire('reachBottom')
+  const cards = () => t.wrapper.findAll('article.card')
+  const tapText = async (label: string) => {
+    const el = t.wrapper.findAll('button').find((b) => b.text() === label)
+    if (!el) throw new Error(`no button reads ${label}`)
+    await el.trigger('click')
     await settle()
   }
-  const bottom = () => app.nav.top!.page.fire('reachBottom')
-  const cards = () => wrapper.findAll('article.card')
-  return { app, wrapper, http, sent, tapTab, bottom, cards, ui: app.platform.ui }
+  return { ...t, sent: () => t.sent(), tapTab: t.tap, tapText, bottom, cards }
 }
 
 const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))
@@ -100,25 +85,103 @@ describe('order processing tab', () => {
       await vi.advanceTimersByTimeAsync(500)
       await settle()
     }
-    expect(
-      t
-        .sent()
-        .slice(1)
-        .map((r) => r.pageNum),
-    ).toEqual([2, 2])
+    expect(t.sent().slice(1)).toMatchObject([{ pageNum: 2 }, { pageNum: 2 }])
     expect(t.cards()).toHaveLength(10)
     expect(t.wrapper.text()).toContain('没有更多了')
   })
 
-  it('keeps everything as it was on a refused page', async () => {
+  it('keeps the orders after a refused next page and offers to try it again', async () => {
     const t = await openTab(orderPage(page(10)))
-    t.http.reply(refused('系统繁忙'))
+    t.http.reply(refused('系统繁忙'), orderPage(page(3)))
     t.bottom()
     await vi.advanceTimersByTimeAsync(500)
     await settle()
     expect(t.cards()).toHaveLength(10)
     expect(t.ui.toasts).toEqual([])
+    await t.tapText('加载失败，点击重试')
+    expect(t.sent().slice(1)).toEqual([
+      expect.objectContaining({ pageNum: 2 }),
+      expect.objectContaining({ pageNum: 2 }),
+    ])
+    expect(t.cards()).toHaveLength(13)
+    expect(t.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('shows a loading state, not the no-orders picture, while the first page is on its way', async () => {
+    const t = await openTab()
     expect(t.wrapper.text()).toContain('加载中')
+    expect(t.wrapper.text()).not.toContain('暂无订单')
+    expect(t.wrapper.find('img').exists()).toBe(false)
+  })
+
+  it('shows the no-orders picture with its text after an answer without orders', async () => {
+    const t = await openTab(orderPage([]))
+    expect(t.wrapper.find('img[src="/static/img/order-null.png"]').exists()).toBe(true)
+    expect(t.wrapper.text()).toContain('暂无订单')
+  })
+
+  it.each([
+    ['refused', refused('系统繁忙')],
+    ['not delivered', new TransportError('network', 'down')],
+  ])('after a first page %s says "加载失败，点击重试", and a tap loads it', async (_case, answer) => {
+    const t = await openTab(answer as never)
+    expect(t.wrapper.text()).toContain('加载失败，点击重试')
+    expect(t.wrapper.text()).not.toContain('暂无订单')
+    t.http.reply(orderPage(page(2)))
+    await t.tapText('加载失败，点击重试')
+    expect(t.sent()[1]).toEqual({ pageNum: 1, pageSize: 10, shopId: 7, selStatus: 3 })
+    expect(t.cards()).toHaveLength(2)
+  })
+
+  it('after a full page invites more, and says "没有更多了" only after a short one', async () => {
+    const t = await openTab(orderPage(page(10)))
+    expect(t.wrapper.text()).toContain('上拉加载更多')
+    expect(t.wrapper.text()).not.toContain('没有更多了')
+    t.http.reply(orderPage(page(3)))
+    await t.tapText('上拉加载更多')
+    expect(t.sent()[1]).toMatchObject({ pageNum: 2 })
+    expect(t.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('keeps the orders shown when the reload after a cancel fails', async () => {
+    const t = await openTab(orderPage(page(4)))
+    t.http.reply(ok(null, '取消成功'), new TransportError('network', 'down'))
+    await t.tapText('取消订单')
+    expect(t.sent()[2]).toMatchObject({ pageNum: 1, selStatus: 3 })
+    expect(t.cards()).toHaveLength(4)
+    expect(t.wrapper.text()).toContain('加载失败，点击重试')
+  })
+
+  it('keeps one order\u2019s pending cancel from silencing the others, and ignores a second tap on it', async () => {
+    const [a, b] = [deliveryOrder({ orderNumber: 'A1' }), deliveryOrder({ orderNumber: 'B2' })]
+    const t = await openTab(orderPage([a, b]))
+    let answerA: (v: unknown) => void = () => {}
+    t.http.reply(
+      () => new Promise((r) => (answerA = r as (v: unknown) => void)) as never,
+      refused('订单已取消'),
+    )
+    const cancel = (i: number) =>
+      t
+        .cards()
+        [i]!.findAll('button')
+        .find((x) => x.text() === '取消订单')!
+    await cancel(0).trigger('click')
+    await settle()
+    await cancel(0).trigger('click')
+    await settle()
+    await cancel(1).trigger('click')
+    await settle()
+    expect(t.sent().slice(1)).toEqual(['A1', 'B2'])
+    expect(t.ui.toasts).toEqual(['订单已取消'])
+    answerA(refused('订单已完成'))
+    await settle()
+    expect(t.ui.toasts).toEqual(['订单已取消', '订单已完成'])
+  })
+
+  it('pins the sub-tab strip under the whole title bar, status-bar inset included', async () => {
+    const t = await openTab(orderPage(page(1)))
+    // the fake phone has a 20 px status bar over the 46 px bar row
+    expect(t.wrapper.findComponent({ name: 'van-sticky' }).props('offsetTop')).toBe(66)
   })
 
   it('drops a page that arrives after the user switched sub-tab', async () => {

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
+import { useLiveOrders, useStartSubTab } from './useLiveOrders'
 
 /** The four sub-tabs of the live queue: title, the status selector sent, and the card's order type. */
 export const PROCESSING_TABS = [
@@ -14,8 +15,8 @@ export const PROCESSING_TABS = [
 /** The order processing tab: the shop's live queue, one sub-tab at a time. */
 export function useOrderProcessing() {
   const { api, session, bus } = useApp()
-  const swiperCurrent = ref(0)
-  const selStatus = ref<number>(PROCESSING_TABS[0].selStatus)
+  const swiperCurrent = ref(useStartSubTab())
+  const selStatus = ref<number>(PROCESSING_TABS[swiperCurrent.value]!.selStatus)
 
   // Every sub-tab pages on at the bottom, "催单" too: its footer would otherwise promise more than it gives.
   const list = usePagedList<DeliveryOrder>((pageNum, pageSize) =>
@@ -37,18 +38,28 @@ export function useOrderProcessing() {
     restart()
   }
 
-  /** A card's action succeeded: start the list again from page 1. */
+  /** A card's action succeeded: page 1 again; the orders shown stay until it answers. */
   function reload() {
-    restart()
+    void list.reload()
   }
+
+  const orders = useLiveOrders({
+    swiperCurrent,
+    switchTab,
+    rows: list.rows,
+    loading: () => list.status.value === 'loading' && list.rows.value.length === 0,
+  })
 
   restart()
 
   return {
     tabs: PROCESSING_TABS,
     swiperCurrent,
-    orders: list.rows,
+    orders,
+    phase: list.phase,
     footer: list.footer,
+    retry: () => void list.retry(),
+    loadMore: () => void list.loadMore(),
     switchTab,
     reload,
     toPrint: () => bus.emit('toPrint'),

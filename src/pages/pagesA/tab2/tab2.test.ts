@@ -1,37 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import type { Component } from 'vue'
 import { getNowFormatDate } from '../../../core/dates'
-import { createTestApp, mountStack } from '../../../test/app'
+import { openPage, settle } from '../../../test/page'
+import { TransportError } from '../../../platform/http'
 import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
 import Tab2 from './tab2.vue'
 import type { PagePath } from '../../../core/routes'
 import Search from './search.vue'
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
-async function open(path: PagePath, component: unknown, ...first: ReturnType<typeof ok>[]) {
-  const app = createTestApp({ pages: { [path]: component as never } })
-  app.uStore('vuex_saveShopId', 7)
-  const wrapper = mountStack(app)
-  app.platform.http.reply(...first)
-  await app.nav.relaunch(path)
-  await settle()
-  const sent = () => app.platform.http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData)
-  const tap = async (label: string) => {
-    const el = wrapper.findAll('button, .van-tab').find((b) => b.text() === label)
-    if (!el) throw new Error(`nothing reads ${label}`)
-    await el.trigger('click')
-    await settle()
-  }
-  const bottom = () => app.nav.top!.page.fire('reachBottom')
-  const cards = () => wrapper.findAll('article.card')
-  return { app, wrapper, sent, tap, bottom, cards, http: app.platform.http, ui: app.platform.ui }
+async function open(path: PagePath, component: Component, ...first: ReturnType<typeof ok>[]) {
+  const t = await openPage(path, component, { session: { vuex_saveShopId: 7 }, replies: first })
+  // reports the bottom only: the tests run the debounce themselves
+  const bottom = () => t.app.nav.top!.page.fire('reachBottom')
+  const cards = () => t.wrapper.findAll('article.card')
+  return { ...t, sent: () => t.sent(), bottom, cards }
 }
 
 const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))
@@ -145,15 +127,73 @@ describe('order query tab', () => {
     expect(t.wrapper.text()).not.toContain('确认出餐')
   })
 
-  it('agrees to a refund without reloading, showing msg only on success', async () => {
+  it('agrees to a refund showing msg whatever the code, and reloads after a success', async () => {
     const t = await open(TAB, Tab2, orderPage([deliveryOrder({ orderStatus: 4, saleStatus: 1 })]))
     t.http.reply(refused('退款失败'))
     await t.tap('同意退款')
-    expect(t.ui.toasts).toEqual([])
-    t.http.reply(ok(null, '退款成功'))
+    expect(t.ui.toasts).toEqual(['退款失败'])
+    expect(t.sent()).toHaveLength(2)
+    t.http.reply(ok(null, '退款成功'), orderPage([deliveryOrder({ orderStatus: 4, saleStatus: 3 })]))
     await t.tap('同意退款')
-    expect(t.ui.toasts).toEqual(['退款成功'])
-    expect(t.sent()).toHaveLength(3)
+    expect(t.ui.toasts).toEqual(['退款失败', '退款成功'])
+    expect(t.sent()[3]).toMatchObject({ pageNum: 1, orderStatus: 0 })
+    expect(t.wrapper.text()).not.toContain('同意退款')
+    expect(t.cards()[0]!.text()).toContain('退款成功')
+  })
+
+  it('shows the refusal of a meal ready, and does not reload', async () => {
+    const t = await open(TAB, Tab2, orderPage([deliveryOrder({ shopOrderStatus: 2, orderStatus: 1 })]))
+    t.http.reply(refused('订单状态已变更'))
+    await t.tap('确认出餐')
+    expect(t.ui.toasts).toEqual(['订单状态已变更'])
+    expect(t.sent()).toHaveLength(2)
+  })
+
+  it('shows one goods header row above the lines', async () => {
+    const lines = ['面', '饭', '汤'].map((goodsName) => ({
+      goodsName,
+      goodsNum: 1,
+      goodsPrice: 5,
+      allPrice: 5,
+    }))
+    const t = await open(TAB, Tab2, orderPage([deliveryOrder({ orderGoodsList: lines })]))
+    const card = t.cards()[0]!
+    await card.find('.van-collapse-item__title').trigger('click')
+    await settle()
+    expect(card.findAll('.goods__head')).toHaveLength(1)
+    expect(card.findAll('.goods__name').map((n) => n.text())).toEqual(['面', '饭', '汤'])
+    expect(card.find('.goods__head').text()).toContain('数量：3')
+  })
+
+  it('"近两日" after a custom range shows yesterday to today again and reloads', async () => {
+    const t = await open(TAB, Tab2, orderPage(page(3)))
+    await t.tap('选择日期')
+    t.http.reply(orderPage(page(1)))
+    t.wrapper.findComponent({ name: 'DateSheet' }).vm.$emit('confirm', '2026-01-05')
+    await settle()
+    expect(t.sent()[1]).toMatchObject({ startCreateTime: '2026-01-05' })
+    t.http.reply(orderPage(page(2)))
+    await t.tap('近两日')
+    expect(t.sent()[2]).toMatchObject({
+      startCreateTime: getNowFormatDate(-1),
+      endCreateTime: getNowFormatDate(0),
+      pageNum: 1,
+    })
+    expect(t.cards()).toHaveLength(2)
+    await t.tap('选择日期')
+    expect(t.wrapper.find('button[aria-label="开始日期"]').text()).toBe(getNowFormatDate(-1))
+  })
+
+  it.each([
+    ['refused', refused('系统繁忙')],
+    ['not delivered', new TransportError('network', 'down')],
+  ])('after a first page %s offers a retry in place of the no-orders picture', async (_case, answer) => {
+    const t = await open(TAB, Tab2, answer as never)
+    expect(t.wrapper.text()).toContain('加载失败，点击重试')
+    expect(t.wrapper.text()).not.toContain('暂无订单')
+    t.http.reply(orderPage(page(1)))
+    await t.tap('加载失败，点击重试')
+    expect(t.cards()).toHaveLength(1)
   })
 
   it('asks for the printer settings with the order', async () => {
@@ -201,6 +241,23 @@ describe('order search', () => {
     expect(t.sent()[2]).toMatchObject({ pageNum: 2, queryStr: '面' })
     expect(t.ui.toasts).toEqual(['没有订单', '没有订单'])
     expect(t.cards()).toHaveLength(10)
+  })
+
+  it('shows a failed search as "加载失败，点击重试", and the tap searches again', async () => {
+    const t = await open(SEARCH, Search)
+    expect(t.wrapper.text()).not.toContain('加载中')
+    t.http.reply(new TransportError('network', 'down') as never, orderPage(page(1)))
+    await t.wrapper.find('input').setValue('面')
+    await t.wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await settle()
+    await t.tap('加载失败，点击重试')
+    expect(t.sent()).toEqual([t.sent()[0], t.sent()[0]])
+    expect(t.cards()).toHaveLength(1)
+  })
+
+  it('pins its search bar under the whole title bar', async () => {
+    const t = await open(SEARCH, Search)
+    expect(t.wrapper.findComponent({ name: 'van-sticky' }).props('offsetTop')).toBe(66)
   })
 
   it('a new search replaces the results and drops a late page of the old one', async () => {

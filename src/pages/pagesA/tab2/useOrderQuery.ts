@@ -36,9 +36,20 @@ export function useOrderQuery() {
     restart()
   }
 
-  /** A tag only changes the date mode; the dates and the list stay. */
+  /**
+   * "选择日期" shows the date row, keeping the dates. "近两日" goes back to yesterday and today, reloading when
+   * another range was in force, so the highlighted tag always says what the list shows.
+   */
   function chooseTimeTag(index: number) {
+    if (index < 0 || index >= TIME_TAGS.length) return
     timeIndex.value = index
+    if (index !== 0) return
+    const start = comfn.getNowFormatDate(-1)
+    const end = comfn.getNowFormatDate(0)
+    if (start === startCreateTime.value && end === endCreateTime.value) return
+    startCreateTime.value = start
+    endCreateTime.value = end
+    restart()
   }
 
   /** A chosen date restarts the list; a start after the end (or an end before the start) is refused. */
@@ -63,7 +74,10 @@ export function useOrderQuery() {
     timeTags: TIME_TAGS,
     swiperCurrent,
     orders: list.rows,
+    phase: list.phase,
     footer: list.footer,
+    retry: () => void list.retry(),
+    loadMore: () => void list.loadMore(),
     timeIndex,
     timePicker1,
     timePicker2,
@@ -72,7 +86,7 @@ export function useOrderQuery() {
     switchTab,
     chooseTimeTag,
     chooseDate,
-    reload: restart,
+    reload: () => void list.reload(),
     toSearch: () => bus.emit('toSearch'),
   }
 }

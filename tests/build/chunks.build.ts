@@ -1,0 +1,141 @@
+// Rules of the production build, checked on dist/ after `vite build`: which code ships in which chunk, and
+// what the stylesheets may point at. The build writes dist/.vite/chunks.json (modules per chunk) and
+// dist/.vite/icon-font.json (the icons of its font) for this.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ENTRY_PAGE, routes } from '../../src/core/routes'
+import type { ChunkRecord } from '../../scripts/chunk-report'
+import { readVantIcons } from '../../scripts/icon-font'
+
+const root = join(import.meta.dirname, '../..')
+const dist = join(root, 'dist')
+const report = join(dist, '.vite/chunks.json')
+if (!existsSync(report)) throw new Error(`${report} is missing: run vite build first`)
+
+const chunks = (JSON.parse(readFileSync(report, 'utf8')) as { chunks: ChunkRecord[] }).chunks
+const byFile = new Map(chunks.map((c) => [c.file, c]))
+
+/** A chunk and every chunk it imports statically: what the browser fetches to run it. */
+function closure(start: ChunkRecord): ChunkRecord[] {
+  const seen = new Map<string, ChunkRecord>()
+  const todo = [start]
+  while (todo.length > 0) {
+    const chunk = todo.pop()!
+    if (seen.has(chunk.file)) continue
+    seen.set(chunk.file, chunk)
+    for (const file of chunk.imports) {
+      const next = byFile.get(file)
+      if (next) todo.push(next)
+    }
+  }
+  return [...seen.values()]
+}
+const modulesOf = (list: ChunkRecord[]) => [...new Set(list.flatMap((c) => c.modules))]
+
+const entry = chunks.filter((c) => c.isEntry)
+const entryModules = modulesOf(entry.flatMap(closure))
+
+/** The chunks that run a page: the one holding its component, with its static imports. */
+function pageClosure(path: string): string[] {
+  const file = `src/${path}.vue`
+  const own = chunks.find((c) => c.modules.includes(file))
+  if (!own) throw new Error(`no chunk holds ${file}`)
+  return modulesOf(closure(own))
+}
+
+const ECHARTS = /^node_modules\/(echarts|zrender)\//
+const LEAFLET = /^node_modules\/leaflet[\w.-]*\//
+const CHART_PAGES = new Set(['pages/pagesA/tab3/dataCenter', 'pages/pagesB/tab1/statistics'])
+const MAP_PAGES = new Set(['pages/pagesA/map'])
+
+describe('chunks', () => {
+  it('the entry holds the login page and no other page, nor a workspace', () => {
+    expect(entry).toHaveLength(1)
+    expect(entryModules).toContain(`src/${ENTRY_PAGE}.vue`)
+    const otherPages = entryModules.filter(
+      (m) => m.startsWith('src/pages/') && (m.endsWith('.vue') || m.includes('/documents/')),
+    )
+    expect(otherPages).toEqual([`src/${ENTRY_PAGE}.vue`])
+    expect(entryModules.filter((m) => /^src\/pages\/pages[AB]\//.test(m))).toEqual([])
+  })
+
+  it.each([
+    ['ECharts', ECHARTS, CHART_PAGES],
+    ['Leaflet', LEAFLET, MAP_PAGES],
+  ])('%s ships with its own pages only', (_name, library, pages) => {
+    expect(entryModules.filter((m) => library.test(m))).toEqual([])
+    const elsewhere = routes
+      .filter((r) => !pages.has(r.path))
+      .map((r) => [r.path, pageClosure(r.path).filter((m) => library.test(m)).length] as const)
+      .filter(([, count]) => count > 0)
+    expect(elsewhere).toEqual([])
+  })
+
+  it.each([
+    ['pagesA', 'pagesB'],
+    ['pagesB', 'pagesA'],
+  ])('no %s page brings a module of %s', (group, other) => {
+    const mixed = routes
+      .filter((r) => r.path.startsWith(`pages/${group}/`))
+      .flatMap((r) => pageClosure(r.path).filter((m) => m.startsWith(`src/pages/${other}/`)))
+    expect([...new Set(mixed)]).toEqual([])
+  })
+})
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? filesUnder(full) : [full]
+  })
+}
+
+const cssFiles = filesUnder(join(dist, 'assets')).filter((f) => f.endsWith('.css'))
+const css = cssFiles.map((f) => [relative(dist, f), readFileSync(f, 'utf8')] as const)
+
+describe('stylesheets and the icon font', () => {
+  it('point at nothing outside the app', () => {
+    const outside = css.flatMap(([file, text]) =>
+      [...text.matchAll(/url\(\s*["']?((?:[a-z][\w+.-]*:|\/\/)[^)"']*)/gi)]
+        .map((m) => m[1]!)
+        .filter((url) => !/^data:/i.test(url) && !url.startsWith('#'))
+        .map((url) => `${file}: ${url}`),
+    )
+    expect(outside).toEqual([])
+  })
+
+  it('carry no inline font; the icon font is a woff2 file of the build', () => {
+    expect(css.filter(([, text]) => /data:font\//.test(text)).map(([file]) => file)).toEqual([])
+    const faces = css.flatMap(([, text]) => [
+      ...text.matchAll(/@font-face\s*\{[^}]*font-family:\s*vant-icon[^}]*url\(\s*["']?([^)"']+)/g),
+    ])
+    expect(faces).toHaveLength(1)
+    const font = faces[0]![1]!
+    expect(font).toMatch(/\.woff2$/)
+    expect(existsSync(join(dist, font.replace(/^\//, '')))).toBe(true)
+  })
+
+  const icons = (JSON.parse(readFileSync(join(dist, '.vite/icon-font.json'), 'utf8')) as { icons: string[] })
+    .icons
+  // icon names the sources give: <van-icon name="…">, icon="…" on a component, icon: '…' in a table
+  const sources = filesUnder(join(root, 'src')).filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
+  const vantIcons = readVantIcons().codes
+  const named = new Map<string, string>()
+  for (const file of sources) {
+    const text = readFileSync(file, 'utf8')
+    const found = [
+      ...text.matchAll(/<van-icon\b[^>]*?\sname="([\w-]+)"/g),
+      ...text.matchAll(/<van-[\w-]+\b[^>]*?\s(?:icon|left-icon|right-icon)="([\w-]+)"/g),
+      ...text.matchAll(/\b(?:icon|leftIcon|rightIcon)\s*:\s*'([\w-]+)'/g),
+    ]
+    for (const m of found) if (vantIcons.has(m[1]!)) named.set(m[1]!, relative(root, file))
+  }
+
+  it('has a glyph and a rule for every icon the sources name', () => {
+    expect(named.size).toBeGreaterThan(0)
+    const missing = [...named].filter(([name]) => !icons.includes(name)).map(([n, f]) => `${n} (${f})`)
+    expect(missing).toEqual([])
+    const all = css.map(([, text]) => text).join('\n')
+    expect(icons.filter((name) => !all.includes(`.van-icon-${name}:before`))).toEqual([])
+  })
+})

@@ -1,0 +1,107 @@
+// New orders announce themselves: with the takeout workspace open, an order placed through the sandbox's demo
+// control shows a notice and lands at the top of "新订单" without a tap, and with an emulated printer connected
+// and auto-print on, its receipt reaches the printer once.
+import { afterAll, describe, expect, it } from 'vitest'
+import { receiptBytes } from '../../src/receipt/layout'
+import type { DeliveryOrder } from '../../src/records/deliveryOrder'
+import { useHarness } from './harness'
+import { virtualPrinter, type VirtualPrinter } from './bluetooth'
+
+const h = useHarness()
+let printer: VirtualPrinter | undefined
+afterAll(async () => {
+  await printer?.close()
+})
+
+const HOST_HASH = '#/pages/pagesA/index'
+const cards = () => h.page.locator('section.zt-page:visible article.card')
+const card = (orderNumber: string) => cards().filter({ hasText: new RegExp(`${orderNumber}(?!\\d)`) })
+const shopId = () => h.page.evaluate(() => window.__zantoo.session.vuex_saveShopId)
+
+/** An incoming order of the signed-in shop, through the demo control. */
+async function placeOrder(kind = 'new'): Promise<DeliveryOrder> {
+  const { order } = await h.sandboxPost<{ order: DeliveryOrder }>('/sandbox/orders', {
+    shopId: await shopId(),
+    kind,
+  })
+  return order
+}
+
+/** The queue has been looked at once (its first look only marks what is there as seen). */
+async function firstLookDone() {
+  await expect.poll(async () => (await h.storage()).alertSeen ?? '', { timeout: 10_000 }).toContain('"new"')
+}
+
+describe('new-order alerts', () => {
+  it('shows a new order within seconds: the notice, and the order on top of "新订单" without a tap', async () => {
+    await h.open('/', { storage: { confirm: 'false', alertPollSeconds: '1' } })
+    await h.page.getByRole('button', { name: '账号密码登录' }).tap()
+    await h.page.getByPlaceholder('请输入账号').fill('zantoo')
+    await h.page.getByPlaceholder('请输入密码').fill('zantoo123')
+    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe(HOST_HASH)
+    await cards().first().waitFor()
+    // The sign-in taps let the browser play sound; a restart, restoring the session, waits for a tap again.
+    expect(await h.page.getByRole('button', { name: '点击开启新订单提醒' }).count()).toBe(0)
+    await h.reload()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe(HOST_HASH)
+    await cards().first().waitFor()
+    await h.page.getByRole('button', { name: '点击开启新订单提醒' }).waitFor()
+    await firstLookDone()
+
+    const order = await placeOrder()
+    const notice = h.page.getByRole('button', { name: `您有新的外卖订单 #${order.shopSortDay}` })
+    await notice.waitFor({ timeout: 5000 })
+    await card(order.orderNumber!).waitFor({ timeout: 5000 })
+    expect(await cards().first().innerText()).toContain(order.orderNumber)
+
+    // the tap that lets the browser play sound takes the bar away
+    await h.page.getByRole('button', { name: '点击开启新订单提醒' }).tap()
+    await expect.poll(() => h.page.getByRole('button', { name: '点击开启新订单提醒' }).count()).toBe(0)
+    h.expectNoPageErrors()
+  })
+
+  it('a refund request shows its notice, which opens "退款"', async () => {
+    const order = await placeOrder('refund')
+    const notice = h.page.getByRole('button', { name: `新的退款申请 #${order.shopSortDay}` })
+    await notice.waitFor({ timeout: 5000 })
+    await notice.tap()
+    await h.settle()
+    const tab = h.page.getByRole('tab', { name: '退款' })
+    expect(await tab.getAttribute('aria-selected')).toBe('true')
+    await card(order.orderNumber!).waitFor()
+    h.expectNoPageErrors()
+  })
+
+  it('with the emulated printer connected and auto-print on, prints a new order once', async () => {
+    printer = await virtualPrinter(h)
+    await h.page.getByRole('button', { name: '打印机', exact: true }).tap()
+    await h.page.getByRole('button', { name: '搜索新设备', exact: true }).tap()
+    await h.page.getByText('Virtual Printer', { exact: true }).first().waitFor()
+    await h.page.getByText('Virtual Printer', { exact: true }).first().tap()
+    await h.page.getByText('已连接，可以打印', { exact: true }).waitFor()
+    await h.page.getByRole('button', { name: '返回', exact: true }).first().tap()
+    await expect.poll(() => h.hash()).toBe(HOST_HASH)
+
+    await h.page.locator('.van-tabbar-item').filter({ hasText: '设置' }).tap()
+    await h.page.getByText('新订单提醒', { exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/orderAlert')
+    const autoPrint = h.page.getByRole('switch', { name: '自动打印新订单' })
+    await autoPrint.tap()
+    expect(await autoPrint.getAttribute('aria-checked')).toBe('true')
+    await h.page.locator('section.zt-page:visible').getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe(HOST_HASH)
+
+    const order = await placeOrder()
+    const shopInfo = await h.page.evaluate(() => window.__zantoo.session.vuex_shopInfo)
+    const expected = Buffer.from(receiptBytes(order, shopInfo))
+    await expect.poll(() => printer!.bytes().length, { timeout: 10_000 }).toBe(expected.length)
+    // a few more looks of the queue print nothing more
+    await h.page.waitForTimeout(3000)
+    expect(printer.bytes().equals(expected)).toBe(true)
+    expect(printer.writes.every((w) => w.bytes.length <= 20)).toBe(true)
+    const printed = JSON.parse((await h.storage()).alertPrinted ?? '{}') as { orders?: string[] }
+    expect(printed.orders).toContain(order.orderNumber)
+    h.expectNoPageErrors()
+  })
+})

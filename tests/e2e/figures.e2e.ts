@@ -1,0 +1,137 @@
+// The mall merchant of 天府好物商城 looks at the sales statistics and reads the shop's messages.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useHarness } from './harness'
+
+const h = useHarness()
+const SHOP_ID = 1301
+let token = ''
+
+const visible = () => h.page.locator('section.zt-page:visible')
+
+async function openWorkspace() {
+  const life = {
+    vuex_token: token,
+    vuex_saveShopId: SHOP_ID,
+    vuex_saveShopName: '天府好物商城',
+    vuex_tabBarType: '2',
+  }
+  await h.open('/', { storage: { token, confirm: 'false', lifeData: JSON.stringify(life) } })
+  await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')
+  await visible().getByText('数据统计').waitFor()
+}
+
+interface Group {
+  messageType: number
+  unreadCount: number | string
+}
+const unreadOf = async (type: number) => {
+  const groups = await h.apiCall<Group[]>('/shopmessage/listShopMessageByShopId', { shopId: SHOP_ID }, token)
+  return Number(groups.data.find((g) => g.messageType === type)?.unreadCount ?? 0)
+}
+
+beforeAll(async () => {
+  token = (
+    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
+  ).data
+})
+
+describe('statistics', () => {
+  it('shows the seven days the sandbox counts and switches the chart tab', async () => {
+    await openWorkspace()
+    const figures = await h.apiCall<{ sevenEffectiveOrder: number; sevenOrderRatio: string }>(
+      '/stathome/sysdatacollect',
+      { state: '1', shopId: SHOP_ID },
+      token,
+    )
+    await visible().getByText('数据统计').tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/statistics/statistics')
+    await visible().locator('#canvasLineA canvas').waitFor()
+    const figure = (label: string) =>
+      visible()
+        .locator('.statistics__figure')
+        .filter({ has: h.page.getByText(label, { exact: true }) })
+    await expect
+      .poll(() => figure('有效订单').locator('dd').innerText())
+      .toBe(figures.data.sevenEffectiveOrder.toFixed(2))
+    expect(await figure('下单转化率').locator('dd').innerText()).toBe(figures.data.sevenOrderRatio)
+    expect(await visible().locator('.statistics__rank tbody tr').count()).toBeGreaterThan(0)
+
+    const tab = (name: string) => visible().getByRole('tab', { name })
+    expect(await tab('收入').getAttribute('aria-selected')).toBe('true')
+    await tab('有效订单').tap()
+    await expect.poll(() => tab('有效订单').getAttribute('aria-selected')).toBe('true')
+    expect(await tab('收入').getAttribute('aria-selected')).toBe('false')
+    expect(
+      await visible()
+        .getByRole('img', { name: /^有效订单/ })
+        .count(),
+    ).toBe(1)
+    await h.settle()
+    await h.screenshot('mall-statistics')
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
+    h.expectNoPageErrors()
+  })
+})
+
+describe('messages', () => {
+  it('opens a message type and comes back to a lower unread count', async () => {
+    // a customer pays an order while the merchant looks at the workbench
+    await h.sandboxPost('/sandbox/store-orders', { kind: 'new' })
+    const unread = await unreadOf(1)
+    expect(unread).toBeGreaterThan(0)
+    await visible().getByRole('button', { name: '消息' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/news/news')
+    const row = visible().getByRole('button', { name: /待发货订单消息/ })
+    await expect.poll(() => row.innerText()).toContain(`[${unread}条]新增待发货订单，请及时处理`)
+    await h.screenshot('mall-messages')
+
+    await row.tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/newsAll/newsAll')
+    await visible().getByText('待发货订单消息').waitFor()
+    await expect.poll(() => visible().locator('.news-all__item').count()).toBeGreaterThan(unread)
+    expect(await visible().getByLabel('未读').count()).toBe(unread)
+    expect(await visible().locator('.news-all__item').first().innerText()).toMatch(
+      /订单号：ST1301\d{8}\n+收货人：/,
+    )
+    await h.screenshot('mall-messages-type')
+
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/news/news')
+    await expect.poll(() => row.innerText()).not.toContain('条]')
+    expect(await unreadOf(1)).toBe(0)
+    h.expectNoPageErrors()
+  })
+})
+
+describe('messages of a takeout shop', () => {
+  it('opens from the takeout settings tab, with the same overview', async () => {
+    const life = {
+      vuex_token: token,
+      vuex_saveShopId: 1201,
+      vuex_saveShopName: '川味小厨(天府三街店)',
+      vuex_tabBarType: 1,
+      vuex_tabBarIndex: 3,
+    }
+    await h.open('/', { storage: { token, confirm: 'false', lifeData: JSON.stringify(life) } })
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await visible().locator('.van-tabbar-item').filter({ hasText: '设置' }).tap()
+    await visible().getByRole('button', { name: '消息' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/news/news')
+    const rows = visible().locator('.news__row')
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/^待发货订单消息\n+\[2条\]新增待发货订单，请及时处理\n+\d+月\d+日$/),
+        expect.stringMatching(/^已完成订单消息\n+\[3条\]新增已确定收货订单，请及时处理\n+\d+月\d+日$/),
+        expect.stringMatching(/^售后订单消息\n+\d+月\d+日$/),
+      ])
+    await rows.filter({ hasText: '已完成订单消息' }).tap()
+    await visible().getByText('已完成订单消息').waitFor()
+    await expect.poll(() => visible().getByLabel('未读').count()).toBe(3)
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => rows.nth(1).innerText()).not.toContain('条]')
+    expect(await rows.nth(0).innerText()).toContain('[2条]')
+    h.expectNoPageErrors()
+  })
+})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '../../../../platform/http'
 import { ok, refused, storePage, storeReturnOrder } from '../../../../test/fixtures'
-import { openPage, settle } from '../../../../test/page'
+import { openPage, settle, type PageTestOptions } from '../../../../test/page'
 import FterSale from './fterSale.vue'
 
 const LIST = '/orderstoreinfo/shopSelStoreOrdersSon'
@@ -21,7 +21,7 @@ function held(reply: HttpReply) {
   return { answer: () => gate.then(() => reply), release }
 }
 
-const open = (answers: Parameters<typeof openPage>[2]['answers'] = {}) =>
+const open = (answers: PageTestOptions['answers'] = {}) =>
   openPage(PAGE, FterSale, { session: { vuex_saveShopId: 1301, vuex_tabBarType: 2 }, answers })
 const cards = (t: Awaited<ReturnType<typeof open>>) => t.wrapper.findAll('article.return-card')
 const pagesAsked = (t: Awaited<ReturnType<typeof open>>) =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpReply } from '../../../../platform/http'
 import { ok, refused, storeOrder, storePage } from '../../../../test/fixtures'
-import { openPage, settle } from '../../../../test/page'
+import { openPage, settle, type PageTestOptions } from '../../../../test/page'
 import ShipForm from '../../components/ShipForm.vue'
 import SearchFilter from '../searchFilter/searchFilter.vue'
 import OrderList from './orderList.vue'
@@ -21,7 +21,7 @@ function held(reply: HttpReply) {
   return { answer: () => gate.then(() => reply), release }
 }
 
-const open = (answers: Parameters<typeof openPage>[2]['answers'] = {}) =>
+const open = (answers: PageTestOptions['answers'] = {}) =>
   openPage(PAGE, OrderList, {
     session: { vuex_saveShopId: '1301', vuex_saveShopName: '天府好物商城', vuex_tabBarType: 2 },
     pages: { [FILTER]: SearchFilter },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, refused, storeOrder, storePage, storeReturnOrder } from '../../../../test/fixtures'
-import { openPage, settle } from '../../../../test/page'
+import { openPage, settle, type PageTestOptions } from '../../../../test/page'
 import Search from './search.vue'
 import { searchTerms } from './useStoreSearch'
 
@@ -13,7 +13,7 @@ const PAGE = 'pages/pagesB/tab1/search/search'
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-const open = (params: Record<string, string>, answers: Parameters<typeof openPage>[2]['answers'] = {}) =>
+const open = (params: Record<string, string>, answers: PageTestOptions['answers'] = {}) =>
   openPage(PAGE, Search, { session: { vuex_saveShopId: 1301, vuex_tabBarType: 2 }, params, answers })
 type T = Awaited<ReturnType<typeof open>>
 

@@ -62,6 +62,8 @@ describe('mine tab', () => {
     await visible().getByText('选择店铺').waitFor()
     const shops = visible().locator('.mine-child__row')
     await expect.poll(() => shops.allInnerTexts()).toEqual(['天府好物商城', '川味特产馆'])
+    await h.settle()
+    expect(await h.page.getByText('获取门店').isVisible()).toBe(false)
     await h.screenshot('mall-child-shops')
     await shops.filter({ hasText: '川味特产馆' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')

@@ -166,7 +166,8 @@ describe('usePagedList', () => {
     await t.answer(new TransportError('network', 'down'))
     expect([t.list.phase.value, t.list.footer.value, t.list.pageNum.value]).toEqual(['rows', 'failed', 3])
     expect(t.list.rows.value).toEqual([1, 2, 3, 4, 5, 6])
-    void t.list.retry()
+    // a bottom after the failed reload tries the reload again, not the next page of the old rows
+    await t.bottom()
     expect(t.pending[0]!.args).toEqual([1, 3])
     await t.answer(rows(2, 3, 4))
     expect([t.list.rows.value, t.list.pageNum.value, t.list.footer.value]).toEqual([[2, 3, 4], 2, 'more'])

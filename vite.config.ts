@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,6 +8,8 @@ import { chunkReport } from './scripts/chunk-report'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+
+type OutputChunk = Rollup.OutputChunk
 
 const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8081'
 const proxied = ['/api', '/files', '/ws', '/oss', '/kefu', '/tiles', '/sandbox']
@@ -19,27 +21,46 @@ function pageGroup(id: string): 'pagesA' | 'pagesB' | null {
   return null
 }
 
-/** Prints the gzip size of the three page groups (and of any lazily loaded library chunk) after a build. */
+/**
+ * Prints the size of the three page groups (and of any lazily loaded library chunk) after a build. "main" is what
+ * a browser fetches before the first page: the entry with every chunk it imports statically (index.html preloads
+ * them, Vue's runtime among them) and their styles. A chunk reached only through import() is lazy.
+ */
 function groupSizes(): Plugin {
   return {
     name: 'zantoo-group-sizes',
     apply: 'build',
     generateBundle(_options, bundle) {
+      const files = Object.values(bundle)
+      const chunks = new Map<string, OutputChunk>()
+      for (const file of files) if (file.type === 'chunk') chunks.set(file.fileName, file)
+      const groupOf = new Map<string, string>()
+      const fromEntry = (name: string) => {
+        if (groupOf.has(name)) return
+        groupOf.set(name, 'main')
+        for (const next of chunks.get(name)?.imports ?? []) fromEntry(next)
+      }
+      for (const chunk of chunks.values()) if (chunk.isEntry) fromEntry(chunk.fileName)
+      for (const chunk of chunks.values()) {
+        if (groupOf.has(chunk.fileName)) continue
+        const name = chunk.name ?? 'chunk'
+        groupOf.set(chunk.fileName, ['pagesA', 'pagesB'].includes(name) ? name : `lazy:${name}`)
+      }
+      // a style sheet belongs to the group of the chunk that brings it
+      for (const chunk of chunks.values()) {
+        const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+          ?.importedCss
+        for (const sheet of css ?? [])
+          if (!groupOf.has(sheet)) groupOf.set(sheet, groupOf.get(chunk.fileName)!)
+      }
       const sizes = new Map<string, { raw: number; gzip: number }>()
-      for (const file of Object.values(bundle)) {
-        const code = file.type === 'chunk' ? file.code : file.source
+      for (const file of files) {
         if (!/\.(js|css)$/.test(file.fileName)) continue
-        let group: string
-        if (file.type === 'chunk') {
-          group = file.isEntry ? 'main' : (file.name ?? 'main')
-        } else {
-          const origin = file.names?.[0] ?? file.fileName
-          group = /pagesA/.test(origin) ? 'pagesA' : /pagesB/.test(origin) ? 'pagesB' : 'main'
-        }
-        if (file.type === 'chunk' && !file.isEntry && !['pagesA', 'pagesB'].includes(group)) {
-          group = `lazy:${group}`
-        }
-        const buf = typeof code === 'string' ? Buffer.from(code) : Buffer.from(code)
+        const origin = file.type === 'asset' ? (file.names?.[0] ?? file.fileName) : file.fileName
+        const group =
+          groupOf.get(file.fileName) ??
+          (/pagesA/.test(origin) ? 'pagesA' : /pagesB/.test(origin) ? 'pagesB' : 'main')
+        const buf = Buffer.from(file.type === 'chunk' ? file.code : file.source)
         const s = sizes.get(group) ?? { raw: 0, gzip: 0 }
         s.raw += buf.length
         s.gzip += gzipSync(buf, { level: 9 }).length

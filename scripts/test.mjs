@@ -158,12 +158,15 @@ function ensureChromium(index) {
   if (!found && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log('No chromium found; installing it with apt-get (chromium, fonts-noto-cjk) ...')
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env })
+    // a mirror that does not answer must not hold the whole test run
+    const limited = { stdio: 'inherit', env, timeout: 10 * MINUTE, killSignal: 'SIGKILL' }
+    const update = spawnSync('apt-get', ['update'], limited)
+    if (update.error?.code === 'ETIMEDOUT')
+      console.error('apt-get update took over 10 minutes and was stopped.')
     if (update.status === 0) {
-      spawnSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], {
-        stdio: 'inherit',
-        env,
-      })
+      const install = spawnSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], limited)
+      if (install.error?.code === 'ETIMEDOUT')
+        console.error('apt-get install took over 10 minutes and was stopped.')
     }
     found = findChromium()
   }

@@ -37,3 +37,26 @@ export const CATALOGUE: readonly string[] = [
   '/account/getAccount',
   '/accountbill/selectAccountBillByAccountId',
 ]
+
+/** How an operation's payload (reqData) comes: an object of members, a bare value (an id, an order number, a
+ * text), or no reqData at all. */
+export type PayloadKind = 'object' | 'bare' | 'none'
+
+const BARE = new Set([
+  '/orderdeliveryinfo/shopCancelOrderApp',
+  '/orderdeliveryreturn/shopAgreementRefund',
+  '/orderdeliveryinfo/shopTheMealApp',
+  '/orderstoreinfo/selShopOrderStatistical',
+  '/shop/userWriteOffShop',
+  '/shop/getshopbyid',
+  '/shopuser/getloginuserinfo',
+  '/shopuserrelevance/listUserBrand',
+  '/ordergoodsevaluate/updEvaluateSetTop',
+  '/account/getAccount',
+])
+const NONE = new Set(['/shopuser/writeOffShopUser'])
+
+/** The payload kind of every operation path. */
+export const PAYLOAD_KINDS: Readonly<Record<string, PayloadKind>> = Object.fromEntries(
+  CATALOGUE.map((path) => [path, BARE.has(path) ? 'bare' : NONE.has(path) ? 'none' : 'object']),
+)

@@ -1,62 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, reply } from '../test/app'
-import { mallGroup, operationPaths, rootGroup, shopGroup, type OperationName } from './api'
-
-const BASE = 'https://merchant.example.com/api'
-
-const table: Array<[OperationName, string]> = [
-  ['selectShopNewOrderList', '/orderdeliveryinfo/selectShopNewOrderList'],
-  ['shopCancelOrderApp', '/orderdeliveryinfo/shopCancelOrderApp'],
-  ['orderReminder', '/orderdeliveryinfo/orderReminder'],
-  ['shopAgreementRefund', '/orderdeliveryreturn/shopAgreementRefund'],
-  ['selectDeliveryOrderListShop', '/orderdeliveryinfo/selectDeliveryOrderListShop'],
-  ['shopTheMealApp', '/orderdeliveryinfo/shopTheMealApp'],
-  ['selShopOrderStatistical', '/orderstoreinfo/selShopOrderStatistical'],
-  ['listShopMessageByShopId', '/shopmessage/listShopMessageByShopId'],
-  ['CountShopMessageByShopId', '/shopmessage/CountShopMessageByShopId'],
-  ['shopSelStoreOrdersSon', '/orderstoreinfo/shopSelStoreOrdersSon'],
-  ['shoprefuseapplystorereturnapp', '/orderstorereturn/shoprefuseapplystorereturnapp'],
-  ['shopconsentapplystorereturnapp', '/orderstorereturn/shopconsentapplystorereturnapp'],
-  ['shopSelStoreOrders', '/orderstoreinfo/shopSelStoreOrders'],
-  ['shopDeliverGoodsApp', '/orderstoreinfo/shopDeliverGoodsApp'],
-  ['updshop', '/shop/updshop'],
-  ['updshopopenstateapp', '/shop/updshopopenstateapp'],
-  ['forGetPwdApp', '/shopuser/forGetPwdApp'],
-  ['listShopMessageByShopIdAndType', '/shopmessage/listShopMessageByShopIdAndType'],
-  ['updshopapp', '/shop/updshopapp'],
-  ['updShopUserPhoneOldValidApp', '/shopuser/updShopUserPhoneOldValidApp'],
-  ['addShopUserPhone', '/shopuser/addShopUserPhone'],
-  ['writeOffShopUser', '/shopuser/writeOffShopUser'],
-  ['userWriteOffShop', '/shop/userWriteOffShop'],
-  ['getshopbyid', '/shop/getshopbyid'],
-  ['accountLogin', '/shopuser/accountLogin'],
-  ['smsCodeLogin', '/shopuser/smsCodeLogin'],
-  ['sendsms', '/common/sendsms'],
-  ['getloginuserinfo', '/shopuser/getloginuserinfo'],
-  ['getShopsByBrandId', '/shop/getShopsByBrandId'],
-  ['listUserBrand', '/shopuserrelevance/listUserBrand'],
-  ['sysdatacollect', '/stathome/sysdatacollect'],
-  ['selectGoodsEvaluateApp', '/deliveryShopFirst/selectGoodsEvaluateApp'],
-  ['updEvaluateSetTop', '/ordergoodsevaluate/updEvaluateSetTop'],
-  ['addEvaluateReplyBatch', '/ordergoodsevaluate/addEvaluateReplyBatch'],
-  ['getAccount', '/account/getAccount'],
-  ['selectAccountBillByAccountId', '/accountbill/selectAccountBillByAccountId'],
-]
+import { mallGroup, rootGroup, shopGroup, type OperationName } from './api'
 
 describe('API catalogue', () => {
-  it('has exactly the 36 operations', () => {
-    expect(Object.keys(operationPaths).sort()).toEqual(table.map(([n]) => n).sort())
-  })
-
-  it.each(table)('posts %s to exactly the base URL + %s', async (name, path) => {
-    const app = createTestApp({ env: { VITE_API_BASE_URL: BASE } })
-    app.platform.http.reply(reply({ code: 0, msg: 'ok', data: 'x' }))
-    const op = app.api[name] as (p?: unknown) => Promise<unknown>
-    const result = await op({ shopId: 1 })
-    expect(app.platform.http.requests[0]).toMatchObject({ method: 'POST', url: BASE + path })
-    expect(result).toMatchObject({ code: 0, msg: 'ok' })
-  })
-
   const order = { orderNumber: 'DD1', extra: { kept: true } }
   it.each<[OperationName, unknown, unknown]>([
     ['selectShopNewOrderList', { list: [order, null, 3], total: '12' }, { list: [order], total: 12 }],

@@ -1,6 +1,8 @@
 import type { Id } from './ids'
-import { listOf, noData, pageOf, textData, unknownData, type Decoder } from '../records/decode'
+import { decodeAccountBills, decodeAccountSums } from '../records/account'
+import { listOf, noData, pageOf, textData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
+import { decodeGoodsEvaluation } from '../records/goodsEvaluation'
 import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'
 import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
 import {
@@ -9,6 +11,7 @@ import {
   decodeStoreReturnPage,
   decodeUnreadCount,
 } from '../records/storeOrder'
+import { decodeShopStatistics } from '../records/shopStatistics'
 import { toLoginUserInfo } from '../records/user'
 import type { OldPhoneProof } from './bus'
 import type { ApiResponse, RequestClient } from './request'
@@ -127,6 +130,58 @@ export interface Payloads {
 
 export type OperationName = keyof Payloads
 
+/** How an operation's payload travels: an object of members, a bare value (an id, an order number, a text),
+ * or no reqData at all. */
+export type PayloadKind = 'object' | 'bare' | 'none'
+
+type KindOf<P> = [P] extends [never]
+  ? 'none'
+  : unknown extends P
+    ? PayloadKind
+    : [P] extends [object]
+      ? 'object'
+      : 'bare'
+
+/** The payload kind of each operation, checked against its payload type; the sandbox's catalogue agrees. */
+export const payloadKinds = {
+  selectShopNewOrderList: 'object',
+  shopCancelOrderApp: 'bare',
+  orderReminder: 'object',
+  shopAgreementRefund: 'bare',
+  selectDeliveryOrderListShop: 'object',
+  shopTheMealApp: 'bare',
+  selShopOrderStatistical: 'bare',
+  listShopMessageByShopId: 'object',
+  CountShopMessageByShopId: 'object',
+  shopSelStoreOrdersSon: 'object',
+  shoprefuseapplystorereturnapp: 'object',
+  shopconsentapplystorereturnapp: 'object',
+  shopSelStoreOrders: 'object',
+  shopDeliverGoodsApp: 'object',
+  updshop: 'object',
+  updshopopenstateapp: 'object',
+  forGetPwdApp: 'object',
+  listShopMessageByShopIdAndType: 'object',
+  updshopapp: 'object',
+  updShopUserPhoneOldValidApp: 'object',
+  addShopUserPhone: 'object',
+  writeOffShopUser: 'none',
+  userWriteOffShop: 'bare',
+  getshopbyid: 'bare',
+  accountLogin: 'object',
+  smsCodeLogin: 'object',
+  sendsms: 'object',
+  getloginuserinfo: 'bare',
+  getShopsByBrandId: 'object',
+  listUserBrand: 'bare',
+  sysdatacollect: 'object',
+  selectGoodsEvaluateApp: 'object',
+  updEvaluateSetTop: 'bare',
+  addEvaluateReplyBatch: 'object',
+  getAccount: 'bare',
+  selectAccountBillByAccountId: 'object',
+} as const satisfies { readonly [K in OperationName]: KindOf<Payloads[K]> }
+
 /**
  * The decoder each operation's reply data passes before a screen sees it (see src/records/decode.ts for how an
  * operation gets its own). `unknownData` marks operations whose screens do not read the reply yet.
@@ -167,12 +222,12 @@ export const replyDecoders = {
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
   listUserBrand: listOf(toBrandModel),
-  sysdatacollect: unknownData,
-  selectGoodsEvaluateApp: unknownData,
-  updEvaluateSetTop: unknownData,
-  addEvaluateReplyBatch: unknownData,
-  getAccount: unknownData,
-  selectAccountBillByAccountId: unknownData,
+  sysdatacollect: decodeShopStatistics,
+  selectGoodsEvaluateApp: pageOf(decodeGoodsEvaluation),
+  updEvaluateSetTop: noData,
+  addEvaluateReplyBatch: noData,
+  getAccount: decodeAccountSums,
+  selectAccountBillByAccountId: decodeAccountBills,
 } as const satisfies { readonly [K in OperationName]: Decoder<unknown> }
 
 /** What each operation's reply data is after its decoder. */

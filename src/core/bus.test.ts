@@ -3,8 +3,8 @@ import { createBus, MALL_EVENTS, TAKEOUT_EVENTS } from './bus'
 import { createTestApp } from '../test/app'
 
 describe('app event bus', () => {
-  it('names the twenty Takeout events and the ten Mall events', () => {
-    expect(new Set(TAKEOUT_EVENTS).size).toBe(20)
+  it('names the twenty-one Takeout events (with the alert settings) and the ten Mall events', () => {
+    expect(new Set(TAKEOUT_EVENTS).size).toBe(21)
     expect(new Set(MALL_EVENTS).size).toBe(10)
   })
 

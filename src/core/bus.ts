@@ -29,6 +29,8 @@ export type TakeoutEvents = {
   toChangeShopTime: undefined
   getUserInfo: undefined
   toMap: DeliveryOrder
+  /** The settings tab's "新订单提醒" row: the alert settings of this phone. */
+  toOrderAlert: undefined
 }
 
 /** Events the Mall workspace host answers. */
@@ -70,6 +72,7 @@ export const TAKEOUT_EVENTS: ReadonlyArray<keyof TakeoutEvents> = [
   'toChangeShopTime',
   'getUserInfo',
   'toMap',
+  'toOrderAlert',
 ]
 
 export const MALL_EVENTS: ReadonlyArray<keyof MallEvents> = [

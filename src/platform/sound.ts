@@ -87,7 +87,8 @@ export function createWebAudioSound(
     },
     unlock,
     chime() {
-      const c = context()
+      // No context is made here: one made without a tap only warns that it may not start.
+      const c = ctx
       if (!c || c.state !== 'running') return
       try {
         const t0 = c.currentTime + 0.02

@@ -8,9 +8,12 @@ export function createBrowserVibration(): VibrationPort {
   return {
     vibrate(pattern) {
       try {
-        return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function'
-          ? navigator.vibrate(pattern)
-          : false
+        if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false
+        // Before the first tap the browser refuses, and says so in the console: do not ask then.
+        const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+          .userActivation
+        if (activation && !activation.hasBeenActive) return false
+        return navigator.vibrate(pattern)
       } catch {
         return false
       }

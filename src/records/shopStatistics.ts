@@ -1,6 +1,12 @@
 import { numeric, plainText } from './figures'
 import { isRecord, recordList } from './narrow'
 
+/** A figure as sent: a number or a text; anything else is null. */
+export type Figure = number | string | null
+
+const figure = (v: unknown): Figure =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? v : null
+
 /** One point of an hourly curve: today's and yesterday's value for the same hour (or the mall's category). */
 export interface HourlyPoint {
   /** The category label of the point; the takeout chart uses fixed hour labels instead. */
@@ -35,14 +41,16 @@ export interface ShopStatistics {
   sevenActualMoney: number | null
   sevenEffectiveOrder: number | null
   sevenCustomerMoney: number | null
-  sevenExposureUser: number | null
+  // The traffic and customer figures are kept as the server sent them (number or text): the mall shows
+  // them as they come, the takeout formats the ratios.
+  sevenExposureUser: Figure
   /** A fraction, 0–1. */
-  sevenOrderRatio: number | null
-  sevenNewUser: number | null
+  sevenOrderRatio: Figure
+  sevenNewUser: Figure
   /** Shown as it comes. */
   sevenNewUserRatio: string
   /** A fraction, 0–1. */
-  sevenReOrderRatio: number | null
+  sevenReOrderRatio: Figure
   /** Takeout shops' ranking. */
   deliveryGoods: GoodsRankRow[]
   /** Mall shops' ranking. */
@@ -93,11 +101,11 @@ export function decodeShopStatistics(data: unknown): ShopStatistics | null {
     sevenActualMoney: numeric(data.sevenActualMoney),
     sevenEffectiveOrder: numeric(data.sevenEffectiveOrder),
     sevenCustomerMoney: numeric(data.sevenCustomerMoney),
-    sevenExposureUser: numeric(data.sevenExposureUser),
-    sevenOrderRatio: numeric(data.sevenOrderRatio),
-    sevenNewUser: numeric(data.sevenNewUser),
+    sevenExposureUser: figure(data.sevenExposureUser),
+    sevenOrderRatio: figure(data.sevenOrderRatio),
+    sevenNewUser: figure(data.sevenNewUser),
     sevenNewUserRatio: plainText(data.sevenNewUserRatio),
-    sevenReOrderRatio: numeric(data.sevenReOrderRatio),
+    sevenReOrderRatio: figure(data.sevenReOrderRatio),
     deliveryGoods: ranking(data.deliveryGoods),
     shopGoods: ranking(data.shopGoods),
   }

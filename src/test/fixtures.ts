@@ -79,3 +79,70 @@ export function deliveryOrder(over: Partial<DeliveryOrder> = {}): DeliveryOrder 
 
 /** A page of an order list reply. */
 export const orderPage = (list: DeliveryOrder[]) => ok({ list, total: list.length })
+
+// ---- store figures, bills and reviews, as the server sends them ----
+
+/** 24 hourly points; `today(h)` and `yesterday(h)` give the values of hour h (0 = the point "01:00"). */
+export function hourly(today: (h: number) => number = () => 0, yesterday: (h: number) => number = () => 0) {
+  return {
+    value: Array.from({ length: 24 }, (_, h) => ({
+      timeSort: `${String(h + 1).padStart(2, '0')}:00`,
+      today: today(h),
+      yeserDay: yesterday(h),
+    })),
+  }
+}
+
+export function shopStatistics(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    platformIncomeShop: 356.8,
+    effectiveOrder: 12,
+    platformIncomeShops: hourly(
+      (h) => (h === 11 ? 120 : 0),
+      (h) => (h === 11 ? 90 : 0),
+    ),
+    turnovers: hourly((h) => (h === 11 ? 150 : 0)),
+    placeOrders: hourly((h) => (h === 11 ? 9 : 0)),
+    effectiveOrders: hourly((h) => (h === 11 ? 8 : 0)),
+    afterSales: hourly((h) => (h === 11 ? 1 : 0)),
+    sevenPlatformIncome: 2345.5,
+    sevenActualMoney: '2680',
+    sevenEffectiveOrder: 78,
+    sevenCustomerMoney: 12,
+    sevenExposureUser: 474,
+    sevenOrderRatio: 0.1234,
+    sevenNewUser: 54,
+    sevenNewUserRatio: 81.82,
+    sevenReOrderRatio: null,
+    deliveryGoods: [
+      { name: '回锅肉', num: 28, money: '896' },
+      { name: '担担面', num: 25, money: 400.5 },
+      { name: '米饭', num: 20, money: '40.00' },
+    ],
+    shopGoods: [],
+    ...over,
+  }
+}
+
+let reviewSeq = 0
+
+export function goodsEvaluation(over: Record<string, unknown> = {}): Record<string, unknown> {
+  reviewSeq++
+  return {
+    id: 3000 + reviewSeq,
+    brandId: 11,
+    shopId: 1001,
+    headPortrait: `/files/avatar/${reviewSeq}.svg`,
+    nickName: `顾客${reviewSeq}`,
+    createTime: '2026-03-04 12:30:00',
+    evaluateGrade: 5,
+    otherEvaluateGradeMap: [
+      { name: '口味', value: 5 },
+      { name: '包装', value: 4 },
+    ],
+    evaluateContent: '味道很好',
+    evaluatePhotoList: [],
+    replyStatus: 0,
+    ...over,
+  }
+}

@@ -83,7 +83,9 @@ describe('new-order alerts', () => {
     await h.page.getByRole('button', { name: '返回', exact: true }).first().tap()
     await expect.poll(() => h.hash()).toBe(HOST_HASH)
 
-    await h.page.evaluate(() => window.__zantoo.nav.navigate('pages/pagesA/tab4/orderAlert'))
+    await h.page.locator('.van-tabbar-item').filter({ hasText: '设置' }).tap()
+    await h.page.getByText('新订单提醒', { exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/orderAlert')
     const autoPrint = h.page.getByRole('switch', { name: '自动打印新订单' })
     await autoPrint.tap()
     expect(await autoPrint.getAttribute('aria-checked')).toBe('true')

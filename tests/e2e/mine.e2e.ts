@@ -110,3 +110,24 @@ describe('mine tab', () => {
     h.expectNoPageErrors()
   })
 })
+
+describe('deregistration', () => {
+  it('deregisters the account and the shop after the question, then starts afresh', async () => {
+    const life = {
+      vuex_token: token,
+      vuex_saveShopId: 1301,
+      vuex_saveShopName: '天府好物商城',
+      vuex_tabBarType: 2,
+    }
+    await h.open('/', { storage: { token, confirm: 'false', lifeData: JSON.stringify(life) } })
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')
+    await visible().locator('.van-tabbar-item').filter({ hasText: '我的' }).tap()
+    await visible().getByRole('button', { name: '注销账号' }).tap()
+    await confirmDialog('您确认要注销账户吗？', '确定')
+    await expect.poll(() => h.hash()).toBe('#/pages/login/login')
+    expect(await h.storage()).toEqual({})
+    const again = await h.apiCall('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
+    expect(again.code).not.toBe(0)
+    h.expectNoPageErrors()
+  })
+})

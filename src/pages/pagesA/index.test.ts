@@ -141,6 +141,7 @@ describe('Takeout workspace host', () => {
     ['toCheckShop', 'pages/login/selectShop'],
     ['toPrint', 'pages/pagesB/tab3/equipment'],
     ['toMessage', 'pages/pagesB/tab1/news/news'],
+    ['toOrderAlert', 'pages/pagesA/tab4/orderAlert'],
   ] as const)('answers %s by pushing %s', async (event, path) => {
     const h = await openHost({ answers: showAnswers() })
     h.app.bus.emit(event)

@@ -32,6 +32,7 @@ export const TAKEOUT_ROUTES = {
   toChangePhone2: replace('pages/pagesA/tab4/changePhone2'),
   toChangeShopPhone: replace('pages/pagesA/tab4/changeShopPhone'),
   toChangeShopTime: replace('pages/pagesA/tab4/changeShopTime'),
+  toOrderAlert: push('pages/pagesA/tab4/orderAlert'),
   // the map reads its order URI-encoded
   toMap: (order) => ({
     mode: 'navigate',

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, nextTick, provide, ref, shallowRef } from 'vue'
+import { defineComponent, h, provide, ref, shallowRef } from 'vue'
 import { LIVE_QUEUE, type LiveQueue } from '../../../composables/useOrderAlerts'
 import type { QueueNews } from '../../../core/orderAlerts/queue'
-import { createTestApp, mountStack } from '../../../test/app'
 import { deliveryOrder, orderPage } from '../../../test/fixtures'
+import { openPage, settle } from '../../../test/page'
 import Tab1 from './tab1.vue'
 
-const PAGE = 'pages/pagesA/index'
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
+const LIST = '/orderdeliveryinfo/selectShopNewOrderList'
 
 /** The order processing tab inside a host that shares its live queue, as the takeout host does. */
-async function openTab(firstPage: ReturnType<typeof orderPage>, requestedSubTab: number | null = null) {
+async function openTab(pages: Array<ReturnType<typeof orderPage>>, requestedSubTab: number | null = null) {
   const live: LiveQueue = {
     requestedSubTab: ref(requestedSubTab),
     shownSubTab: ref(null),
@@ -29,19 +21,16 @@ async function openTab(firstPage: ReturnType<typeof orderPage>, requestedSubTab:
       return () => h(Tab1)
     },
   })
-  const app = createTestApp({ pages: { [PAGE]: Host } })
-  app.uStore('vuex_saveShopId', 7)
-  const wrapper = mountStack(app)
-  app.platform.http.reply(firstPage)
-  await app.nav.relaunch(PAGE)
-  await settle()
-  const numbers = () => wrapper.findAll('article.card').map((c) => c.text().match(/DD\d+/)?.[0])
+  const t = await openPage('pages/pagesA/index', Host, {
+    session: { vuex_saveShopId: 7 },
+    answers: { [LIST]: pages },
+  })
+  const numbers = () => t.wrapper.findAll('article.card').map((c) => c.text().match(/DD\d+/)?.[0])
   const arrive = async (...news: QueueNews[]) => {
     live.arrivals.value = { seq: live.arrivals.value.seq + 1, news }
     await settle()
   }
-  const sent = () => app.platform.http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData)
-  return { app, wrapper, live, numbers, arrive, sent }
+  return { ...t, live, numbers, arrive, sent: () => t.sent(LIST) }
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -53,7 +42,8 @@ afterEach(() => {
 describe('order processing tab in the live queue', () => {
   it('takes new orders of the shown sub-tab in at the top, once, and shows later pages without repeats', async () => {
     const old = Array.from({ length: 10 }, () => deliveryOrder())
-    const t = await openTab(orderPage(old))
+    // page 2 of the server will start with the last order of page 1
+    const t = await openTab([orderPage(old), orderPage([old[9]!, deliveryOrder()])])
     expect(t.live.shownSubTab.value).toBe(0)
     const fresh = deliveryOrder()
     await t.arrive({ kind: 'reminder', orders: [deliveryOrder()] }, { kind: 'new', orders: [fresh] })
@@ -61,26 +51,21 @@ describe('order processing tab in the live queue', () => {
     expect(t.numbers()).toEqual([fresh, ...old].map((o) => o.orderNumber))
     expect(t.sent()).toHaveLength(1)
 
-    // page 2 of the server now starts with the last order of page 1
-    t.app.platform.http.reply(orderPage([old[9]!, deliveryOrder()]))
-    t.app.nav.top!.page.fire('reachBottom')
-    await vi.advanceTimersByTimeAsync(500)
-    await settle()
+    await t.bottom()
     expect(t.numbers()).toHaveLength(12)
     expect(new Set(t.numbers()).size).toBe(12)
   })
 
   it('leaves the list of another sub-tab alone', async () => {
-    const t = await openTab(orderPage([deliveryOrder()]))
+    const t = await openTab([orderPage([deliveryOrder()])])
     await t.arrive({ kind: 'refund', orders: [deliveryOrder()] })
     expect(t.numbers()).toHaveLength(1)
   })
 
   it('opens on the sub-tab a tapped notice asked for, and follows a later one', async () => {
-    const t = await openTab(orderPage([]), 3)
+    const t = await openTab([orderPage([]), orderPage([])], 3)
     expect(t.sent()[0]).toMatchObject({ selStatus: 7, pageNum: 1 })
     expect(t.live.requestedSubTab.value).toBeNull()
-    t.app.platform.http.reply(orderPage([]))
     t.live.requestedSubTab.value = 2
     await settle()
     expect(t.sent()[1]).toMatchObject({ selStatus: 5 })

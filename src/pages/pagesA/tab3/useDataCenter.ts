@@ -1,8 +1,8 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useApp } from '../../../core/facilities'
 import { onPageLoad } from '../../../core/navigation/lifecycle'
 import { useLineChart } from '../../../composables/useLineChart'
-import { decodeShopStatistics, type ShopStatistics } from '../../../records/shopStatistics'
+import type { ShopStatistics } from '../../../records/shopStatistics'
 import { CHART_TABS, dataCenterChart } from './dataCenterChart'
 
 /** The canvas: 710 × 500 screen units. */
@@ -17,6 +17,8 @@ export function useDataCenter(canvas: Readonly<Ref<HTMLElement | null>>) {
   const chart = useLineChart(canvas)
   const pageData = shallowRef<ShopStatistics | null>(null)
   const swiperCurrent = ref(0)
+  /** The tab whose curve the chart shows. */
+  const drawnTab = ref(0)
   const size = {
     width: platform.system.unitsToPx(CHART_UNITS.width),
     height: platform.system.unitsToPx(CHART_UNITS.height),
@@ -25,6 +27,7 @@ export function useDataCenter(canvas: Readonly<Ref<HTMLElement | null>>) {
   function drawTab(index: number): void {
     const tab = CHART_TABS[index]
     if (!tab) return
+    drawnTab.value = index
     chart.draw(dataCenterChart(pageData.value?.[tab.field].value ?? null, tab.unit, size))
   }
 
@@ -38,7 +41,7 @@ export function useDataCenter(canvas: Readonly<Ref<HTMLElement | null>>) {
   async function load(): Promise<void> {
     try {
       const res = await api.sysdatacollect({ state: 0, shopId: session.vuex_saveShopId })
-      const figures = decodeShopStatistics(res?.data)
+      const figures = res?.data
       if (!figures) return
       pageData.value = figures
       // The tab chosen while the figures were on their way.
@@ -51,7 +54,14 @@ export function useDataCenter(canvas: Readonly<Ref<HTMLElement | null>>) {
   onPageLoad(() => drawTab(swiperCurrent.value))
   void load()
 
+  /** What the chart shows, for those who cannot see it. */
+  const chartLabel = computed(() => {
+    const tab = CHART_TABS[drawnTab.value]!
+    return `${tab.title}（${tab.unit}）：今日与昨日分时对比`
+  })
+
   return {
+    chartLabel,
     tabList: CHART_TABS.map((t) => t.title),
     swiperCurrent,
     pageData,

@@ -1,43 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { createFakeSpeech } from '../../../platform/speech'
-import { createTestApp, mountStack } from '../../../test/app'
+import { openPage, settle } from '../../../test/page'
 import OrderAlert from './orderAlert.vue'
 
-const PAGE = 'pages/pagesA/tab4/orderAlert'
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 async function open(storage: Record<string, string> = {}) {
-  const app = createTestApp({ storage, pages: { [PAGE]: OrderAlert } })
-  const wrapper = mountStack(app)
-  await app.nav.relaunch('pages/login/login')
-  await app.nav.navigate(PAGE)
-  await settle()
-  const p = app.platform
-  const toggle = (title: string) => wrapper.find(`[role="switch"][aria-label="${title}"]`)
+  const t = await openPage('pages/pagesA/tab4/orderAlert', OrderAlert, {
+    storage,
+    below: ['pages/login/login'],
+  })
+  const p = t.app.platform
+  const toggle = (title: string) => t.wrapper.find(`[role="switch"][aria-label="${title}"]`)
   return {
-    app,
+    ...t,
     p,
-    wrapper,
     on: (title: string) => toggle(title).attributes('aria-checked') === 'true',
     async flip(title: string) {
       await toggle(title).trigger('click')
       await settle()
     },
-    async sample() {
-      await wrapper
-        .findAll('button')
-        .find((b) => b.text() === '试听')!
-        .trigger('click')
-      await settle()
-    },
+    sample: () => t.tap('试听'),
   }
 }
 
@@ -90,6 +71,7 @@ describe('new-order alert settings', () => {
     await s.sample()
     expect(s.p.sound.chimes).toBe(1)
     expect(s.p.speech.said).toEqual(['您有新的外卖订单，请及时处理'])
+    expect(s.p.notifications.state).toBe('granted')
     await s.flip('声音提醒')
     await s.flip('语音播报')
     await s.sample()

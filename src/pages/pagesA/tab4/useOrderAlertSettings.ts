@@ -35,6 +35,11 @@ export function useOrderAlertSettings() {
     return known.some((d) => platform.bluetooth.isConnected(d.deviceId))
   }
 
+  // System notices in the background are asked for here, where the merchant sets the alerts up (from a tap).
+  function askNotices() {
+    if (platform.notifications.permission() === 'default') void platform.notifications.requestPermission()
+  }
+
   function set(name: AlertSetting, on: boolean) {
     if (on && name === 'speech' && !platform.speech.supported) {
       ui.toast('当前浏览器不支持语音播报')
@@ -46,6 +51,7 @@ export function useOrderAlertSettings() {
     }
     settings[name] = on
     writeAlertSetting(storage, name, on)
+    if (on) askNotices()
     if (on && name === 'autoPrint' && !printerConnected()) ui.toast('请在“打印机管理”中连接打印机后自动打印')
   }
 
@@ -55,6 +61,7 @@ export function useOrderAlertSettings() {
       ui.toast('请先开启声音提醒或语音播报')
       return
     }
+    askNotices()
     await platform.sound.unlock()
     if (settings.sound) platform.sound.chime()
     if (settings.speech) platform.speech.speak(SPOKEN.new)

@@ -52,6 +52,7 @@ export function useSettingsTab() {
     hasBrand.value
       ? { title: '切换品牌', icon: 'exchange', event: 'toCheckBrand' }
       : { title: '切换门店', icon: 'exchange', event: 'toCheckShop' },
+    { title: '新订单提醒', icon: 'volume-o', event: 'toOrderAlert' },
     {
       title: '账号安全',
       icon: 'shield-o',

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { useApp } from '../../../core/facilities'
+import type { Id } from '../../../core/ids'
+import { onPageShow } from '../../../core/navigation/lifecycle'
+import type { AccountBill, AccountSums } from '../../../records/account'
+
+/** What the wallet shows: the sums of `getAccount` and the bills of `selectAccountBillByAccountId`. */
+export interface WalletData extends AccountSums {
+  list: AccountBill[]
+}
+
+const accountIdOf = (shop: unknown): Id | null => {
+  const id = typeof shop === 'object' && shop !== null ? (shop as { accountId?: unknown }).accountId : null
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null
+}
+
+/**
+ * The wallet: the account's sums and its bills, both asked for side by side every time the page shows
+ * (opening, coming back to it, the app returning to the foreground). Each reply updates only its own part;
+ * a reply without data, or one overtaken by a newer request, changes nothing.
+ */
+export function useMoney() {
+  const { api, session, nav } = useApp()
+  const pageData = reactive<WalletData>({ allMoney: '', noFetchMoney: '', fetchMoney: '', list: [] })
+  let sumsAsked = 0
+  let billsAsked = 0
+
+  async function loadSums(accountId: Id | null): Promise<void> {
+    const mine = ++sumsAsked
+    try {
+      const res = await api.getAccount(accountId)
+      if (mine !== sumsAsked || !res?.data) return
+      Object.assign(pageData, res.data)
+    } catch (error) {
+      console.warn('the account could not be fetched:', error)
+    }
+  }
+
+  async function loadBills(accountId: Id | null): Promise<void> {
+    const mine = ++billsAsked
+    try {
+      const res = await api.selectAccountBillByAccountId({ accountId })
+      if (mine !== billsAsked || !res?.data) return
+      pageData.list = res.data
+    } catch (error) {
+      console.warn('the bills could not be fetched:', error)
+    }
+  }
+
+  function load(): void {
+    const accountId = accountIdOf(session.vuex_shopInfo)
+    void loadSums(accountId)
+    void loadBills(accountId)
+  }
+
+  onPageShow(load)
+
+  return { pageData, load, back: () => void nav.back() }
+}

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { getNowFormatDate } from '../../../core/dates'
 import type { PagePath } from '../../../core/routes'
-import { CHART_LOADER, createFakeCharts } from '../../../platform/chart'
+import { CHART_LOADER, createFakeCharts, type ChartLoader } from '../../../platform/chart'
 import type { HttpReply, HttpRequest } from '../../../platform/http'
 import { goodsEvaluation, hourly, ok, refused, shopModel, shopStatistics } from '../../../test/fixtures'
 import { openPage, settle } from '../../../test/page'
@@ -15,7 +15,12 @@ import Tab3 from './tab3.vue'
 type Answer = HttpReply | ((r: HttpRequest) => HttpReply | Promise<HttpReply>)
 
 /** Opens a page of the demo shop with a fake chart; requests are answered by operation path, in turn. */
-async function open(path: PagePath, component: Component, answers: Record<string, Answer[]> = {}) {
+async function open(
+  path: PagePath,
+  component: Component,
+  answers: Record<string, Answer[]> = {},
+  loader?: ChartLoader,
+) {
   const charts = createFakeCharts()
   const t = await openPage(path, component, {
     session: {
@@ -24,7 +29,7 @@ async function open(path: PagePath, component: Component, answers: Record<string
       vuex_shopInfo: shopModel({ shopId: 1001, accountId: 81001 }),
     },
     answers,
-    provide: { [CHART_LOADER as symbol]: async () => charts },
+    provide: { [CHART_LOADER as symbol]: loader ?? (async () => charts) },
   })
   return { ...t, charts, answer: (op: string, ...more: Answer[]) => t.http.answer(op, ...more) }
 }
@@ -146,6 +151,17 @@ describe('data center', () => {
       ['2', '担担面', '25', '400.50'],
       ['3', '米饭', '20', '40.00'],
     ])
+  })
+
+  it('says so when the chart cannot be loaded, and still shows the figures', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await open(PATH, DataCenter, { [STATS]: [ok(shopStatistics())] }, () =>
+      Promise.reject(new Error('offline')),
+    )
+    expect(t.wrapper.text()).toContain('图表加载失败')
+    expect(t.wrapper.text().replace(/\s+/g, '')).toContain('12.00客单价')
+    await t.tap('营业额')
+    expect(t.wrapper.find('[aria-selected="true"]').text()).toBe('营业额')
   })
 
   it('keeps only the headings and the empty chart after a refusal', async () => {

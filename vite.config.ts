@@ -177,6 +177,8 @@ export default defineConfig({
       },
     }),
   ],
+  // every component is written with the Composition API (Vant's too): Vue leaves its Options API out
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxUrl, changeOrigin: false }])),
   },

@@ -2,20 +2,21 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { createTestApp, mountStack } from '../test/app'
+import type { PagePath } from '../core/routes'
 import PagePlaceholder from './PagePlaceholder.vue'
 
 afterEach(() => document.body.replaceChildren())
 
-const placeholder = (path: string) => defineComponent({ render: () => h(PagePlaceholder, { path }) })
+const placeholder = (path: PagePath) => defineComponent({ render: () => h(PagePlaceholder, { path }) })
 
-async function open(path: string, tabBarType: string, beneath?: string) {
+async function open(path: PagePath, tabBarType: string, beneath?: PagePath) {
   const app = createTestApp({
     pages: { [path]: placeholder(path), 'pages/pagesA/tab2/search': placeholder('pages/pagesA/tab2/search') },
   })
   app.uStore('vuex_tabBarType', tabBarType)
   const wrapper = mountStack(app)
-  if (beneath) await app.nav.relaunch(beneath as never)
-  await (beneath ? app.nav.navigate(path as never) : app.nav.relaunch(path as never))
+  if (beneath) await app.nav.relaunch(beneath)
+  await (beneath ? app.nav.navigate(path) : app.nav.relaunch(path))
   await flushPromises()
   await nextTick()
   const top = () => wrapper.findAll('.zt-placeholder').at(-1)!

@@ -1,11 +1,11 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { findRoute, normalizePagePath, type PagePath, type PageRoute } from '../routes'
+import { findRoute, type PagePath, type PageRoute } from '../routes'
 import type { HistoryPort } from '../../platform/history'
 import { PageContext, type PageParams } from './page-context'
 
 export interface StackEntry {
   key: number
-  path: string
+  path: PagePath
   route: PageRoute
   params: PageParams
   component: Component
@@ -66,7 +66,7 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
     const frozen: PageParams = Object.freeze({ ...params })
     return {
       key: nextKey++,
-      path: normalizePagePath(route.path),
+      path: route.path,
       route,
       params: frozen,
       component: markRaw(component),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakeHttp } from '../../platform/http'
+import type { FakeHttp, HttpRequest } from '../../platform/http'
 import { deliveryOrder, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import { openPage, settle } from '../../test/page'
 import Host from './index.vue'
@@ -209,7 +209,7 @@ describe('Takeout workspace host', () => {
 describe('Takeout workspace host: new-order alerts', () => {
   /** The queue as the server holds it: each list answers from `lists`, by the selStatus asked for. */
   function queue(lists: Record<number, unknown[]>) {
-    return (r: { body?: string }) => {
+    return (r: HttpRequest) => {
       const { selStatus } = (JSON.parse(r.body ?? '{}') as { reqData: { selStatus: number } }).reqData
       return ok({ list: lists[selStatus] ?? [], total: (lists[selStatus] ?? []).length })
     }
@@ -217,8 +217,9 @@ describe('Takeout workspace host: new-order alerts', () => {
 
   it('asks for a tap on the order tab only, and a new order shows a notice that opens its sub-tab', async () => {
     const lists: Record<number, unknown[]> = { 3: [], 5: [], 7: [] }
-    const h = await openHost({
-      answers: showAnswers(undefined, [], { [LIST]: Array(12).fill(queue(lists)) }),
+    const h = await openPage(HOST, Host, {
+      storage: { token: 'tok', lifeData: JSON.stringify({ vuex_token: 'tok', vuex_saveShopId: 7 }) },
+      answers: { ...showAnswers(), [LIST]: Array.from({ length: 12 }, () => queue(lists)) },
     })
     const bar = () => h.wrapper.findAll('button').filter((b) => b.text() === '点击开启新订单提醒')
     expect(bar()).toHaveLength(1)

@@ -1,10 +1,12 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFont } from './scripts/icon-font'
 import { chunkReport } from './scripts/chunk-report'
+import { readConfig } from './src/core/config'
+import { contentSecurityPolicy } from './src/core/csp'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -115,6 +117,30 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Writes the client's Content-Security-Policy into index.html, so a static host serves it with the page; the
+ * sandbox sends the same policy as a header. Built from the same settings the client reads.
+ */
+function contentSecurity(): Plugin {
+  let policy = ''
+  return {
+    name: 'zantoo-content-security',
+    apply: 'build',
+    configResolved(c) {
+      policy = contentSecurityPolicy(readConfig(loadEnv(c.mode, c.envDir || process.cwd(), 'VITE_')))
+    },
+    // right after the charset, ahead of every script and style the page loads
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<meta charset="UTF-8" \/>/i,
+          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -125,6 +151,7 @@ export default defineConfig({
     gb18030Only(),
     groupSizes(),
     precompress(),
+    contentSecurity(),
     // The installed app: the service worker precaches the built client so it opens without network.
     // It answers nothing else: the platform's replies, map tiles and directions always go to the network.
     VitePWA({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { ApiResponse } from '../core/request'
+import { TransportError } from '../platform/http'
 import type { Page } from '../records/decode'
 import { createTestApp, mountStack } from '../test/app'
 import { usePagedList, type PagedListOptions } from './usePagedList'
@@ -81,7 +82,7 @@ describe('usePagedList', () => {
   it.each<[string, Answer, string]>([
     ['a refusal', { code: 1, msg: '系统繁忙', data: { list: [], total: null } }, 'refused'],
     ['an ended session', undefined, 'none'],
-    ['a transport failure', new Error('network'), 'failed'],
+    ['a transport failure', new TransportError('network', 'down'), 'failed'],
   ])('after %s keeps the rows and the page and reports an error', async (_, answer, outcome) => {
     const onPage = vi.fn()
     const t = await openList({ onPage })
@@ -129,7 +130,7 @@ describe('usePagedList', () => {
   it.each<[string, Answer]>([
     ['a refusal', { code: 1, msg: '系统繁忙', data: { list: [], total: null } }],
     ['an ended session', undefined],
-    ['a transport failure', new Error('network')],
+    ['a transport failure', new TransportError('network', 'down')],
   ])(
     'after %s of the first page shows the failed state, not the empty one; retry asks again',
     async (_, a) => {
@@ -148,7 +149,7 @@ describe('usePagedList', () => {
   it('a bottom after a failed first page tries it again', async () => {
     const t = await openList()
     void t.list.restart()
-    await t.answer(new Error('network'))
+    await t.answer(new TransportError('network', 'down'))
     await t.bottom()
     expect(t.pending[0]!.args).toEqual([1, 3])
   })
@@ -162,10 +163,11 @@ describe('usePagedList', () => {
     void t.list.reload()
     expect(t.pending[0]!.args).toEqual([1, 3])
     expect(t.list.rows.value).toEqual([1, 2, 3, 4, 5, 6])
-    await t.answer(new Error('network'))
+    await t.answer(new TransportError('network', 'down'))
     expect([t.list.phase.value, t.list.footer.value, t.list.pageNum.value]).toEqual(['rows', 'failed', 3])
     expect(t.list.rows.value).toEqual([1, 2, 3, 4, 5, 6])
-    void t.list.retry()
+    // a bottom after the failed reload tries the reload again, not the next page of the old rows
+    await t.bottom()
     expect(t.pending[0]!.args).toEqual([1, 3])
     await t.answer(rows(2, 3, 4))
     expect([t.list.rows.value, t.list.pageNum.value, t.list.footer.value]).toEqual([[2, 3, 4], 2, 'more'])

@@ -145,12 +145,13 @@ export function usePagedList<T>(
 
   /**
    * The next page, as the bottom of the page asks for it. A bottom reached while a page is on its way asks
-   * nothing more; after "没有更多了" it asks again, as new rows may have come since.
+   * nothing more; after "没有更多了" it asks again, as new rows may have come since; after a failed load it
+   * tries that load again (a failed reload first, before any page is added to the rows it kept).
    */
   function loadMore(): Promise<PageOutcome> {
     if (running) return running
     if (phase.value === 'idle') return Promise.resolve('none')
-    if (phase.value === 'failed') return retry()
+    if (phase.value === 'failed' || footer.value === 'failed') return retry()
     return run('more')
   }
 

@@ -91,9 +91,12 @@ export function createTestApp(
   return Object.assign(app, { platform, pagesLoaded })
 }
 
-/** Mounts the page stack of a test app, as the root does. */
-export function mountStack(app: AppFacilities) {
-  return mount(PageStack, { props: { nav: app.nav }, global: { provide: { [APP_KEY as symbol]: app } } })
+/** Mounts the page stack of a test app, as the root does; `provide` adds further injections (a chart loader). */
+export function mountStack(app: AppFacilities, provide: Record<symbol, unknown> = {}) {
+  return mount(PageStack, {
+    props: { nav: app.nav },
+    global: { provide: { ...provide, [APP_KEY as symbol]: app } },
+  })
 }
 
 /** An ApiResponse reply as the transport delivers it. */

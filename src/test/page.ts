@@ -34,6 +34,8 @@ export interface PageTestOptions {
   answers?: Record<string, Answer | Answer[]>
   /** Answers in request order, for requests no path answer is left for. */
   replies?: Answer[]
+  /** Further injections for the page, e.g. `{ [CHART_LOADER]: async () => charts }`. */
+  provide?: Record<symbol, unknown>
 }
 
 /** Lets pending replies, renders and their follow-up requests run. */
@@ -85,7 +87,7 @@ export async function openPage(
     http.answer(op, ...(Array.isArray(answers) ? answers : [answers]))
   }
   http.reply(...(options.replies ?? []))
-  const wrapper = mountStack(app)
+  const wrapper = mountStack(app, options.provide)
   const [first, ...rest] = [...(options.below ?? []), path]
   await app.nav.relaunch(first!, first === path ? options.params : undefined)
   for (const p of rest) await app.nav.navigate(p, p === path ? options.params : undefined)

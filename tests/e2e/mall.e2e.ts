@@ -8,6 +8,57 @@ const SHOP_ID = 1301
 let token = ''
 
 const visible = () => h.page.locator('section.zt-page:visible')
+const cards = () => visible().locator('article.card')
+const tapButton = async (name: string) => {
+  await visible().getByRole('button', { name, exact: true }).first().tap()
+  await h.settle()
+}
+
+interface StoreOrder {
+  id: number
+  orderNumber: string
+  createTime: string
+  orderStatus: number
+  logisticsStatus: number
+  distributionType: number
+  logisticsNumber: string | null
+  logisticsCompany: string | null
+}
+interface ReturnOrder {
+  returnId: number
+  orderNumber: string
+  afterSaleStatus: number
+}
+
+async function storedOrders(state: number): Promise<StoreOrder[]> {
+  const reply = await h.apiCall<{ list: StoreOrder[] }>(
+    '/orderstoreinfo/shopSelStoreOrders',
+    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, state },
+    token,
+  )
+  return reply.data.list
+}
+async function storedReturns(reqData: Record<string, unknown>): Promise<ReturnOrder[]> {
+  const reply = await h.apiCall<{ list: ReturnOrder[] }>(
+    '/orderstoreinfo/shopSelStoreOrdersSon',
+    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, ...reqData },
+    token,
+  )
+  return reply.data.list
+}
+
+/** The reqData of every list request the page sends to an operation from now on. */
+function captureRequests(op: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = []
+  h.page.on('request', (request) => {
+    if (!request.url().endsWith(`/api${op}`)) return
+    seen.push((JSON.parse(request.postData() ?? '{}') as { reqData: Record<string, unknown> }).reqData)
+  })
+  return seen
+}
+
+/** Every script the page fetched. */
+const scripts: string[] = []
 
 /** The app restored into the Mall workspace of 天府好物商城, as after a restart of a signed-in phone. */
 async function openWorkspace() {
@@ -24,6 +75,9 @@ async function openWorkspace() {
 }
 
 beforeAll(async () => {
+  h.page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
   token = (
     await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
   ).data
@@ -58,6 +112,141 @@ describe('Mall workspace', () => {
     await h.page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
     await visible().getByText('待发货订单').waitFor()
+    h.expectNoPageErrors()
+  })
+
+  it('ships an order waiting for delivery by tracking number: it moves to "配送中"', async () => {
+    await tapButton('订单管理')
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/orderList/orderList')
+    await cards().first().waitFor()
+    await visible().getByRole('tab', { name: '待配送' }).tap()
+    await h.settle()
+    const waiting = await storedOrders(3)
+    const parcel = waiting.find((o) => o.distributionType === 0)!
+    const card = cards().filter({ hasText: `下单时间：${parcel.createTime}` })
+    await card.waitFor()
+    expect(await card.innerText()).toContain('待配送')
+    await card.getByRole('button', { name: '发货' }).tap()
+    const form = h.dialogs('确认发货')
+    await form.waitFor()
+    await form.getByRole('button', { name: '确认发货' }).tap()
+    await h.page.getByText('请输入快递单号').waitFor()
+    await form.getByPlaceholder('请输入快递单号').fill('SF1234567890')
+    await form.getByRole('button', { name: '确认发货' }).tap()
+    await h.page.getByText('发货成功').waitFor()
+    await expect.poll(() => card.count()).toBe(0)
+    const stored = (await storedOrders(4)).find((o) => o.id === parcel.id)
+    expect(stored).toMatchObject({
+      logisticsStatus: 2,
+      logisticsNumber: 'SF1234567890',
+      logisticsCompany: '顺丰速运',
+    })
+    await visible().getByRole('tab', { name: '配送中' }).tap()
+    await h.settle()
+    await card.waitFor()
+    expect(await card.innerText()).toContain('配送中')
+    await h.screenshot('mall-order-list')
+    h.expectNoPageErrors()
+  })
+
+  it('filters "拼团" and "快递": the list request carries them', async () => {
+    const sent = captureRequests('/orderstoreinfo/shopSelStoreOrders')
+    await visible().getByRole('button', { name: '筛选' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/searchFilter/searchFilter')
+    await tapButton('拼团')
+    await tapButton('快递')
+    await h.screenshot('mall-filter')
+    await tapButton('确定')
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/orderList/orderList')
+    await expect.poll(() => sent.length).toBeGreaterThan(0)
+    expect(sent.at(-1)).toMatchObject({
+      pageNum: 1,
+      pageSize: 30,
+      shopId: SHOP_ID,
+      state: 4,
+      orderType: 2,
+      orderOrigin: '',
+      distributionType: 0,
+      payType: '',
+    })
+    h.expectNoPageErrors()
+  })
+
+  it('loads nothing of the takeout workspace', () => {
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((path) => /\/pagesA[-.]/.test(path))).toEqual([])
+  })
+
+  it('refuses an after-sale request at once: the list starts again from page 1', async () => {
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
+    await tapButton('售后管理')
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/fterSale/fterSale')
+    await cards().first().waitFor()
+    await expect.poll(() => cards().count()).toBe(30)
+    // the bottom brings the second page
+    await cards().last().scrollIntoViewIfNeeded()
+    await visible()
+      .locator('.zt-page__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const open = await storedReturns({ selState: 1, returnType: 1 })
+    await expect.poll(() => cards().count()).toBe(open.length)
+    const pending = open.find((r) => r.afterSaleStatus === 1)!
+    const card = cards().filter({ hasText: `订单号：${pending.orderNumber}` })
+    await card.getByRole('button', { name: '拒绝退款' }).tap()
+    await h.page.getByText('拒绝退款', { exact: true }).first().waitFor()
+    await expect.poll(() => cards().count()).toBe(30)
+    expect(await card.innerText()).not.toContain('同意退款')
+    const stored = (await storedReturns({ selState: 1, returnType: 1 })).find(
+      (r) => r.returnId === pending.returnId,
+    )
+    expect(stored?.afterSaleStatus).toBe(5)
+    await card.getByRole('button', { name: '联系客服' }).waitFor()
+    await h.screenshot('mall-after-sale')
+    h.expectNoPageErrors()
+  })
+
+  it('searches after-sale requests by "售后单号"', async () => {
+    const [request] = await storedReturns({ selState: 1, returnType: 2 })
+    await visible().getByRole('button', { name: '搜索' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/search/search')
+    await visible().getByText('售后单号').first().waitFor()
+    await visible().getByPlaceholder('请输入售后单号').fill(request!.orderNumber)
+    await tapButton('搜索')
+    await expect.poll(() => cards().count()).toBe(1)
+    expect(await cards().first().innerText()).toContain(`订单号：${request!.orderNumber}`)
+    await h.screenshot('mall-search')
+    h.expectNoPageErrors()
+  })
+
+  it('a new user picks the mall shop on the chooser and works it: orders, after-sales, customer service', async () => {
+    await h.open('/', { storage: { confirm: 'false' } })
+    await h.page.getByPlaceholder('请输入手机号').fill('13900139000')
+    await h.page.getByRole('button', { name: '发送验证码' }).tap()
+    await h.page.getByText(/秒后重新获取/).waitFor()
+    const sms = await h.sandboxGet<{ code: string }>('/sandbox/sms?mobile=13900139000')
+    await h.page.getByPlaceholder('验证码').fill(sms.code)
+    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
+    await h.page.getByRole('listitem').filter({ hasText: '龙井茶礼铺' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
+    await visible().getByText('龙井茶礼铺').waitFor()
+    await tapButton('订单管理')
+    await cards().first().waitFor()
+    await visible().getByRole('tab', { name: '已完成' }).tap()
+    await h.settle()
+    await cards().first().waitFor()
+    expect(await cards().first().innerText()).toContain('已完成')
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await tapButton('售后管理')
+    await cards().first().waitFor()
+    await visible().getByRole('button', { name: '仅退款' }).tap()
+    await visible().getByRole('option', { name: '退货退款' }).getByRole('button').tap()
+    await h.settle()
+    await cards().first().waitFor()
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await visible().locator('.van-tabbar-item').filter({ hasText: '客服' }).tap()
+    await h.page.frameLocator('iframe[title="客服"]').getByText('门店：龙井茶礼铺').waitFor()
     h.expectNoPageErrors()
   })
 })

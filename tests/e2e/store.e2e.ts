@@ -101,6 +101,22 @@ describe('store management', () => {
     const open = rows.filter({ hasText: '未结算' }).first()
     expect(await open.innerText()).toMatch(/预计\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}结算/)
     expect(await visible().innerText()).toMatch(/总金额\s*￥\d+\.\d{2}/)
+
+    // The app goes to the background and comes back: the wallet asks for both again.
+    const asked: string[] = []
+    const count = (r: { url(): string }) => {
+      const op = /\/(getAccount|selectAccountBillByAccountId)$/.exec(r.url())?.[1]
+      if (op) asked.push(op)
+    }
+    h.page.on('request', count)
+    await h.page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+    })
+    await expect.poll(() => [...asked].sort()).toEqual(['getAccount', 'selectAccountBillByAccountId'])
+    h.page.off('request', count)
     h.expectNoPageErrors()
   })
 

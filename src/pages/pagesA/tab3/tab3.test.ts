@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { getNowFormatDate } from '../../../core/dates'
-import { APP_KEY } from '../../../core/facilities'
-import PageStack from '../../../core/navigation/PageStack.vue'
 import type { PagePath } from '../../../core/routes'
-import { CHART_LOADER, createFakeCharts } from '../../../platform/chart'
+import { CHART_LOADER, createFakeCharts, type ChartLoader } from '../../../platform/chart'
 import type { HttpReply, HttpRequest } from '../../../platform/http'
-import { createTestApp } from '../../../test/app'
 import { goodsEvaluation, hourly, ok, refused, shopModel, shopStatistics } from '../../../test/fixtures'
+import { openPage, settle } from '../../../test/page'
 import DataCenter from './dataCenter.vue'
 import Evaluation from './evaluation.vue'
 import Money from './money.vue'
@@ -16,60 +14,24 @@ import Tab3 from './tab3.vue'
 
 type Answer = HttpReply | ((r: HttpRequest) => HttpReply | Promise<HttpReply>)
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
-const operationOf = (url: string) => url.replace(/^.*\/api(?=\/)/, '')
-const payloadOf = (r: HttpRequest): unknown => (JSON.parse(r.body ?? 'null') as { reqData?: unknown }).reqData
-
-/** Opens a page on the page stack; requests are answered by operation path, each path's answers in turn. */
-async function open(path: PagePath, component: Component, answers: Record<string, Answer[]> = {}) {
-  const app = createTestApp({ pages: { [path]: component } })
-  app.uStore('vuex_saveShopId', 1001)
-  app.uStore('vuex_saveBrandId', 11)
-  app.uStore('vuex_shopInfo', shopModel({ shopId: 1001, accountId: 81001 }))
-  const queues = new Map(Object.entries(answers).map(([op, list]) => [op, [...list]]))
-  const pending: Array<() => void> = []
-  app.platform.http.reply(
-    ...Array.from({ length: 50 }, () => (r: HttpRequest) => {
-      const next = queues.get(operationOf(r.url))?.shift()
-      if (next) return typeof next === 'function' ? next(r) : next
-      // Unanswered requests hang until the test lets them go.
-      return new Promise<HttpReply>((resolve) => pending.push(() => resolve(refused('无'))))
-    }),
-  )
+/** Opens a page of the demo shop with a fake chart; requests are answered by operation path, in turn. */
+async function open(
+  path: PagePath,
+  component: Component,
+  answers: Record<string, Answer[]> = {},
+  loader?: ChartLoader,
+) {
   const charts = createFakeCharts()
-  const wrapper = mount(PageStack, {
-    props: { nav: app.nav },
-    global: { provide: { [APP_KEY as symbol]: app, [CHART_LOADER as symbol]: async () => charts } },
+  const t = await openPage(path, component, {
+    session: {
+      vuex_saveShopId: 1001,
+      vuex_saveBrandId: 11,
+      vuex_shopInfo: shopModel({ shopId: 1001, accountId: 81001 }),
+    },
+    answers,
+    provide: { [CHART_LOADER as symbol]: loader ?? (async () => charts) },
   })
-  await app.nav.relaunch(path)
-  await settle()
-  const requests = (op?: string) => app.platform.http.requests.filter((r) => !op || operationOf(r.url) === op)
-  return {
-    app,
-    wrapper,
-    charts,
-    ui: app.platform.ui,
-    /** More answers for an operation. */
-    answer: (op: string, ...more: Answer[]) => queues.set(op, [...(queues.get(op) ?? []), ...more]),
-    sent: (op?: string) => requests(op).map(payloadOf),
-    async tap(label: string) {
-      const el = wrapper.findAll('button, [role="tab"]').find((b) => b.text().trim() === label)
-      if (!el) throw new Error(`nothing to tap reads "${label}"`)
-      await el.trigger('click')
-      await settle()
-    },
-    async bottom() {
-      app.nav.top!.page.fire('reachBottom')
-      await vi.advanceTimersByTimeAsync(500)
-      await settle()
-    },
-  }
+  return { ...t, charts, answer: (op: string, ...more: Answer[]) => t.http.answer(op, ...more) }
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -189,6 +151,17 @@ describe('data center', () => {
       ['2', '担担面', '25', '400.50'],
       ['3', '米饭', '20', '40.00'],
     ])
+  })
+
+  it('says so when the chart cannot be loaded, and still shows the figures', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await open(PATH, DataCenter, { [STATS]: [ok(shopStatistics())] }, () =>
+      Promise.reject(new Error('offline')),
+    )
+    expect(t.wrapper.text()).toContain('图表加载失败')
+    expect(t.wrapper.text().replace(/\s+/g, '')).toContain('12.00客单价')
+    await t.tap('营业额')
+    expect(t.wrapper.find('[aria-selected="true"]').text()).toBe('营业额')
   })
 
   it('keeps only the headings and the empty chart after a refusal', async () => {

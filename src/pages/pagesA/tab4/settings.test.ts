@@ -1,65 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { nextTick, type Component } from 'vue'
+import { enableAutoUnmount } from '@vue/test-utils'
 import type { PagePath } from '../../../core/routes'
-import { createTestApp, mountStack, type TestApp } from '../../../test/app'
+import { openShopPage, settle, type OpenedPage } from '../../../test/shopPage'
 import { loginUserInfo, ok, refused, shopModel } from '../../../test/fixtures'
 import Account from './account.vue'
 import Tab4 from './tab4.vue'
 import { currentShopOf } from './useAccount'
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 const TAB: PagePath = 'pages/pagesA/tab4/tab4'
 const ACCOUNT: PagePath = 'pages/pagesA/tab4/account'
-
-interface Opened {
-  app: TestApp
-  wrapper: VueWrapper
-  events: Array<[string, unknown]>
-  sent: () => Array<{ path: string; reqData: unknown }>
-  tap: (text: string) => Promise<void>
-}
-
-async function open(
-  path: PagePath,
-  component: Component,
-  setup: (app: TestApp) => void = () => {},
-): Promise<Opened> {
-  const app = createTestApp({ pages: { [path]: component }, storage: { lifeData: '{}' } })
-  const shop = shopModel({ shopId: 7, shopInfoId: 507, shopName: '川味小厨', shopAddress: '天府三街198号' })
-  app.uStore('vuex_saveShopId', 7)
-  app.uStore('vuex_saveShopName', '川味小厨')
-  app.uStore('vuex_shopInfo', shop)
-  app.uStore('vuex_userInfo', loginUserInfo({ shopModels: [shop] }))
-  setup(app)
-  const events: Array<[string, unknown]> = []
-  app.bus.on('*' as never, ((type: string, payload: unknown) => events.push([type, payload])) as never)
-  const wrapper = mountStack(app)
-  await app.nav.relaunch(path)
-  await settle()
-  const sent = () =>
-    app.platform.http.requests.map((r) => ({
-      path: r.url.replace(/^\/api/, ''),
-      reqData: (JSON.parse(r.body ?? '{}') as { reqData?: unknown }).reqData,
-    }))
-  const tap = async (text: string) => {
-    const title = (b: VueWrapper | ReturnType<VueWrapper['find']>) => {
-      const t = b.find('.van-cell__title')
-      return t.exists() ? t.text() : ''
-    }
-    const el = wrapper.findAll('button, .van-cell').find((b) => b.text().trim() === text || title(b) === text)
-    if (!el) throw new Error(`nothing reads ${text}`)
-    await el.trigger('click')
-    await settle()
-  }
-  return { app, wrapper, events, sent, tap }
-}
+const open = openShopPage
+type Opened = OpenedPage
 
 enableAutoUnmount(afterEach)
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))

@@ -1,0 +1,161 @@
+import { computed, reactive, ref } from 'vue'
+import { usePagedList } from '../../../../composables/usePagedList'
+import { usePending } from '../../../../composables/usePending'
+import { useApp } from '../../../../core/facilities'
+import type { Id } from '../../../../core/ids'
+import { onReachBottom } from '../../../../core/navigation/lifecycle'
+import type { StoreReturnOrder } from '../../../../records/storeOrder'
+
+export const SALE_TABS = ['退款中', '已退款'] as const
+export const RETURN_PAGE_SIZE = 30
+
+export interface ReturnKind {
+  type: '全部' | '仅退款' | '退货退款'
+  returnType: '' | 1 | 2
+  checked: boolean
+}
+
+/**
+ * The after-sale screen: requests by tab ("退款中" / "已退款") and kind, 30 a page, further pages as the list
+ * is scrolled to its end while the last fetch succeeded and the reply's page count allows. A tab, swipe or kind
+ * change, and an approval or refusal, start the list again; the reply of a fetch they overtook is dropped.
+ */
+export function useAfterSale() {
+  const { api, session, ui, nav } = useApp()
+  const { once, isPending } = usePending()
+  const tabItemIdx = ref(0)
+  const orderType = reactive<ReturnKind[]>([
+    { type: '全部', returnType: '', checked: false },
+    { type: '仅退款', returnType: 1, checked: true },
+    { type: '退货退款', returnType: 2, checked: false },
+  ])
+  const chooseTypeIdx = ref(1)
+  const returnType = computed(() => orderType[chooseTypeIdx.value]!.returnType)
+  const checkType = ref(false)
+  const pages = ref(1)
+  const outstanding = ref(0)
+  let generation = 0
+
+  const list = usePagedList<StoreReturnOrder>(
+    async (pageNum, pageSize) => {
+      const mine = generation
+      const res = await api.shopSelStoreOrdersSon({
+        pageNum,
+        pageSize,
+        shopId: session.vuex_saveShopId,
+        returnType: returnType.value,
+        selState: tabItemIdx.value === 0 ? 1 : 2,
+      })
+      if (res?.code === 0 && mine === generation) pages.value = res.data.pages
+      return res
+    },
+    { pageSize: RETURN_PAGE_SIZE, pageOnBottom: false },
+  )
+
+  /** The last fetch succeeded and none is on its way: only then may a further page load. */
+  const scrollFlag = computed(
+    () => outstanding.value === 0 && (list.status.value === 'loaded' || list.status.value === 'nomore'),
+  )
+  /** The last page requested (the list's counter names the next one). */
+  const pageNum = computed(() => list.pageNum.value - 1)
+
+  async function fetchWith(load: () => Promise<unknown>) {
+    outstanding.value++
+    ui.showLoading('')
+    try {
+      await load()
+    } catch {
+      // the request client has told the user; the list stays as it was
+    } finally {
+      outstanding.value--
+      if (outstanding.value === 0) ui.hideLoading()
+    }
+  }
+
+  /** Empties the list and fetches page 1 again. */
+  function reset(): Promise<void> {
+    generation++
+    pages.value = 1
+    return fetchWith(() => list.restart())
+  }
+
+  function loadMore() {
+    if (!scrollFlag.value || list.pageNum.value > pages.value) return
+    void fetchWith(() => list.loadMore())
+  }
+  onReachBottom(loadMore)
+
+  function tapTab(index: number) {
+    if (index === tabItemIdx.value || index < 0 || index >= SALE_TABS.length) return
+    tabItemIdx.value = index
+    void reset()
+  }
+
+  /** A swipe selects that tab and starts again, also when it is the tab already selected. */
+  function swipeTo(index: number) {
+    if (index < 0 || index >= SALE_TABS.length) return
+    tabItemIdx.value = index
+    void reset()
+  }
+
+  function chooseKind(index: number) {
+    if (index === chooseTypeIdx.value || !orderType[index]) return
+    orderType.forEach((k, i) => (k.checked = i === index))
+    chooseTypeIdx.value = index
+    checkType.value = false
+    void reset()
+  }
+
+  function act(kind: 'refuse' | 'agree', item: StoreReturnOrder): Promise<void> {
+    const id: Id | null = item.returnId
+    if (id === null) return Promise.resolve()
+    return once('act', id, async () => {
+      const call = kind === 'refuse' ? api.shoprefuseapplystorereturnapp : api.shopconsentapplystorereturnapp
+      const res = await call({ id }).catch(() => undefined)
+      if (!res) return
+      if (res.code !== 0) {
+        ui.toast(res.msg)
+        return
+      }
+      ui.toast(kind === 'refuse' ? '拒绝退款' : '同意退款')
+      await reset()
+    })
+  }
+
+  void reset()
+
+  return {
+    tabs: SALE_TABS,
+    tabItemIdx,
+    orderType,
+    chooseTypeIdx,
+    returnType,
+    checkType,
+    pages,
+    pageNum,
+    scrollFlag,
+    orderList: list.rows,
+    status: list.status,
+    listState: computed<'empty' | 'failed' | null>(() => {
+      if (outstanding.value > 0 || list.rows.value.length > 0) return null
+      return list.status.value === 'error' ? 'failed' : 'empty'
+    }),
+    /** Under the cards: a further page on its way, or the last page there is. */
+    footer: computed<'loading' | 'nomore' | null>(() => {
+      if (list.rows.value.length === 0) return null
+      if (outstanding.value > 0) return 'loading'
+      return pageNum.value >= pages.value ? 'nomore' : null
+    }),
+    tapTab,
+    swipeTo,
+    chooseKind,
+    toggleKinds: () => (checkType.value = !checkType.value),
+    loadMore,
+    retry: () => void reset(),
+    refuse: (item: StoreReturnOrder) => act('refuse', item),
+    agree: (item: StoreReturnOrder) => act('agree', item),
+    busy: (item: StoreReturnOrder) => isPending('act', item.returnId),
+    toKefu: () => void nav.navigate('pages/pagesB/tab2/kefu'),
+    toSearch: () => void nav.navigate('pages/pagesB/tab1/search/search'),
+  }
+}

@@ -2,7 +2,8 @@ import { onBeforeUnmount, shallowRef, type Ref } from 'vue'
 import type { AppConfig } from '../../core/config'
 import { useApp } from '../../core/facilities'
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/navigation/lifecycle'
-import type { DeliveryOrder } from '../../records/deliveryOrder'
+import { toDeliveryOrder, type DeliveryOrder } from '../../records/deliveryOrder'
+import { isRecord } from '../../records/narrow'
 import { isTransportError, type HttpRequest } from '../../platform/http'
 import { useMapLoader, type LatLng, type MapLine, type MapMarker, type MapView } from '../../platform/map'
 import { decompressPolyline } from './polyline'
@@ -33,15 +34,12 @@ export const FIT_DELAY_MS = 1000
 /** Pixels kept free on each side when the view is fitted. */
 export const FIT_PADDING = 150
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** The order handed over as URI-encoded JSON text; null when the text is missing or does not decode. */
 export function readOrderParam(data: unknown): DeliveryOrder | null {
   if (typeof data !== 'string' || data === '') return null
   try {
     const order: unknown = JSON.parse(decodeURIComponent(data))
-    return isRecord(order) ? (order as DeliveryOrder) : null
+    return toDeliveryOrder(order)
   } catch {
     return null
   }

@@ -255,6 +255,18 @@ describe('order search', () => {
     expect(t.cards()).toHaveLength(1)
   })
 
+  it('reads the results again after a successful action, with the same search', async () => {
+    const t = await open(SEARCH, Search)
+    t.http.reply(orderPage([deliveryOrder({ orderStatus: 1, orderNumber: 'DD9' })]))
+    await t.wrapper.find('input').setValue('DD9')
+    await t.wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await settle()
+    t.http.reply(ok(null, '取消成功'), orderPage([deliveryOrder({ orderStatus: 3, orderNumber: 'DD9' })]))
+    await t.tap('取消订单')
+    expect(t.sent()[2]).toEqual(t.sent()[0])
+    expect(t.wrapper.text()).not.toContain('取消订单')
+  })
+
   it('pins its search bar under the whole title bar', async () => {
     const t = await open(SEARCH, Search)
     expect(t.wrapper.findComponent({ name: 'van-sticky' }).props('offsetTop')).toBe(66)

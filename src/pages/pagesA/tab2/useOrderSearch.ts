@@ -61,6 +61,8 @@ export function useOrderSearch() {
     phase: list.phase,
     footer: list.footer,
     retry: () => void list.retry(),
+    // after an action on a result the results are read again, so no card keeps offering what is done
+    reload: () => void list.reload(),
     loadMore: () => void list.loadMore(),
     chooseField,
     search,

@@ -146,3 +146,52 @@ export function goodsEvaluation(over: Record<string, unknown> = {}): Record<stri
     ...over,
   }
 }
+
+let storeSeq = 0
+
+/** A store order of a mall shop as the server sends it (goodsAttribute as JSON text). */
+export function storeOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
+  storeSeq++
+  return {
+    id: 5000 + storeSeq,
+    orderNumber: `ST1301${String(storeSeq).padStart(8, '0')}`,
+    createTime: `2026-03-04 10:${String(storeSeq % 60).padStart(2, '0')}:00`,
+    orderStatus: 3,
+    logisticsStatus: 1,
+    distributionType: 0,
+    orderPrice: 39.9,
+    shopSelStoreOrderGoodsVos: [
+      {
+        goodsId: 130102,
+        goodsName: '手工牛肉干',
+        goodsPrimaryImg: '/files/goods/130102.svg',
+        goodsAttribute: '[{"key":"口味","value":"麻辣"},{"key":"规格","value":"250g"}]',
+        goodsNum: 1,
+      },
+    ],
+    ...over,
+  }
+}
+
+/** An after-sale request of a mall shop as the server sends it. */
+export function storeReturnOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
+  storeSeq++
+  return {
+    returnId: 900 + storeSeq,
+    orderNumber: `ST1301${String(storeSeq).padStart(8, '0')}`,
+    afterSaleStatus: 1,
+    returnType: 1,
+    goodsPrimaryImg: '/files/goods/130105.svg',
+    goodsName: '牛油火锅底料',
+    goodsAttribute: '[{"key":"辣度","value":"特辣"}]',
+    goodsNum: 2,
+    distNum: '',
+    returnReason: '不想要了',
+    orderPrice: 53.6,
+    ...over,
+  }
+}
+
+/** A page of a mall list: rows and the page count. */
+export const storePage = (list: Record<string, unknown>[], pages = 1) =>
+  ok({ list, total: list.length, pages })

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpReply } from '../../../../platform/http'
+import { ok, refused, storePage, storeReturnOrder } from '../../../../test/fixtures'
+import { openPage, settle, type PageTestOptions } from '../../../../test/page'
+import FterSale from './fterSale.vue'
+
+const LIST = '/orderstoreinfo/shopSelStoreOrdersSon'
+const AGREE = '/orderstorereturn/shopconsentapplystorereturnapp'
+const REFUSE = '/orderstorereturn/shoprefuseapplystorereturnapp'
+const PAGE = 'pages/pagesB/tab1/fterSale/fterSale'
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+const rows = (n: number, over: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, () => storeReturnOrder(over))
+
+function held(reply: HttpReply) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  return { answer: () => gate.then(() => reply), release }
+}
+
+const open = (answers: PageTestOptions['answers'] = {}) =>
+  openPage(PAGE, FterSale, { session: { vuex_saveShopId: 1301, vuex_tabBarType: 2 }, answers })
+const cards = (t: Awaited<ReturnType<typeof open>>) => t.wrapper.findAll('article.return-card')
+const pagesAsked = (t: Awaited<ReturnType<typeof open>>) =>
+  t.sent(LIST).map((p) => (p as { pageNum: number }).pageNum)
+
+describe('after-sale list', () => {
+  it('loads page 1 of "退款中" with "仅退款"', async () => {
+    const t = await open({ [LIST]: storePage(rows(2)) })
+    expect(t.sent(LIST)).toEqual([{ pageNum: 1, pageSize: 30, shopId: 1301, returnType: 1, selState: 1 }])
+    expect(cards(t)).toHaveLength(2)
+    expect(t.wrapper.text()).toContain('仅退款')
+  })
+
+  it.each([
+    [1, 3, [1]],
+    [3, 3, [1, 2, 3]],
+    [2, 5, [1, 2]],
+  ])('with pages %j, reaching the bottom %j times asks for pages %j', async (pages, bottoms, asked) => {
+    const t = await open({
+      [LIST]: Array.from({ length: pages }, () => storePage(rows(30), pages)),
+    })
+    for (let i = 0; i < bottoms; i++) await t.bottom()
+    expect(pagesAsked(t)).toEqual(asked)
+    expect(cards(t)).toHaveLength(30 * pages)
+  })
+
+  it('loads no further page while a fetch is on its way, nor after a refused one', async () => {
+    const second = held(storePage(rows(30), 3))
+    const t = await open({ [LIST]: [storePage(rows(30), 3), second.answer, refused('系统繁忙')] })
+    await t.bottom()
+    await t.bottom()
+    expect(pagesAsked(t)).toEqual([1, 2])
+    second.release()
+    await settle()
+    await t.bottom()
+    await t.bottom()
+    expect(pagesAsked(t)).toEqual([1, 2, 3])
+    expect(cards(t)).toHaveLength(60)
+  })
+
+  it.each([
+    ['全部', ''],
+    ['退货退款', 2],
+  ])('choosing the kind "%s" sends returnType %j from page 1', async (kind, returnType) => {
+    const t = await open({ [LIST]: [storePage(rows(30), 2), storePage(rows(30), 2), storePage(rows(1))] })
+    await t.bottom()
+    const choice = (label: string) =>
+      t.wrapper.findAll('.after-sale__choice').find((b) => b.text() === label)!
+    await t.tap('仅退款')
+    await choice('仅退款').trigger('click')
+    await settle()
+    expect(t.wrapper.find('.after-sale__kinds').exists()).toBe(true)
+    expect(t.sent(LIST)).toHaveLength(2)
+    await choice(kind).trigger('click')
+    await settle()
+    expect(t.wrapper.find('.after-sale__kinds').exists()).toBe(false)
+    expect(t.sent(LIST).at(-1)).toEqual({ pageNum: 1, pageSize: 30, shopId: 1301, returnType, selState: 1 })
+    expect(cards(t)).toHaveLength(1)
+  })
+
+  it('a tab tap resets to its page 1; a swipe resets even onto the tab shown', async () => {
+    const t = await open({ [LIST]: [storePage(rows(3)), storePage(rows(2)), storePage(rows(1))] })
+    await t.tap('已退款')
+    await t.tap('已退款')
+    expect(t.sent(LIST).at(-1)).toMatchObject({ pageNum: 1, selState: 2 })
+    expect(t.sent(LIST)).toHaveLength(2)
+    t.wrapper.findComponent({ name: 'van-tabs' }).vm.$emit('change', 1)
+    await settle()
+    expect(t.sent(LIST)).toHaveLength(3)
+  })
+
+  it('drops the reply of a fetch that a kind change overtook', async () => {
+    const slow = held(storePage(rows(5, { goodsName: '旧的' })))
+    const t = await open({ [LIST]: [slow.answer, storePage(rows(1, { goodsName: '全部的' }))] })
+    await t.tap('仅退款')
+    await t.wrapper.findAll('.after-sale__choice')[0]!.trigger('click')
+    slow.release()
+    await settle()
+    expect(cards(t).map((c) => c.find('.goods__name').text())).toEqual(['全部的'])
+  })
+
+  it('shows "暂无订单" for an empty list and the retry for one that could not load', async () => {
+    const t = await open({ [LIST]: [storePage([]), refused('系统繁忙'), storePage(rows(1))] })
+    expect(t.wrapper.text()).toContain('暂无订单')
+    await t.tap('已退款')
+    expect(t.wrapper.text()).toContain('加载失败，点击重试')
+    await t.tap('加载失败，点击重试')
+    expect(cards(t)).toHaveLength(1)
+  })
+})
+
+describe('after-sale actions', () => {
+  it.each([
+    [1, ['拒绝退款', '同意退款']],
+    [5, ['联系客服']],
+    [2, []],
+    [3, []],
+    [4, []],
+  ])('a request of state %j offers %j', async (afterSaleStatus, buttons) => {
+    const t = await open({ [LIST]: storePage(rows(1, { afterSaleStatus })) })
+    expect(
+      cards(t)[0]!
+        .findAll('.van-button')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
+  })
+
+  it.each([
+    ['拒绝退款', REFUSE],
+    ['同意退款', AGREE],
+  ])('"%s" acts at once and reloads from page 1', async (action, path) => {
+    const first = rows(30, { afterSaleStatus: 1 })
+    const t = await open({
+      [LIST]: [storePage(first, 3), storePage(rows(30), 3), storePage(rows(30), 3), storePage(rows(30), 3)],
+      [path]: ok(null, '操作成功'),
+    })
+    await t.bottom()
+    await t.bottom()
+    expect(cards(t)).toHaveLength(90)
+    await t.tap(action)
+    expect(t.sent(path)).toEqual([{ id: first[0]!.returnId }])
+    expect(t.ui.toasts).toContain(action)
+    expect(pagesAsked(t)).toEqual([1, 2, 3, 1])
+    expect(cards(t)).toHaveLength(30)
+  })
+
+  it('shows the message of a refused action and keeps the list', async () => {
+    const t = await open({ [LIST]: storePage(rows(1)), [REFUSE]: refused('该售后申请已处理') })
+    await t.tap('拒绝退款')
+    expect(t.ui.toasts).toEqual(['该售后申请已处理'])
+    expect(t.sent(LIST)).toHaveLength(1)
+  })
+
+  it('"联系客服" opens the customer-service page; the search icon the after-sale search', async () => {
+    const t = await open({ [LIST]: storePage(rows(1, { afterSaleStatus: 5 })) })
+    await t.tap('联系客服')
+    expect(t.stack()).toEqual([PAGE, 'pages/pagesB/tab2/kefu'])
+    await t.app.nav.back()
+    await t.tap('搜索')
+    expect(t.stack()).toEqual([PAGE, 'pages/pagesB/tab1/search/search'])
+    expect(t.top().params).toEqual({})
+  })
+})

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError, type HttpReply } from '../../../../platform/http'
+import { ok, refused, storeOrder, storePage } from '../../../../test/fixtures'
+import { openPage, settle, type PageTestOptions } from '../../../../test/page'
+import ShipForm from '../../components/ShipForm.vue'
+import SearchFilter from '../searchFilter/searchFilter.vue'
+import OrderList from './orderList.vue'
+
+const LIST = '/orderstoreinfo/shopSelStoreOrders'
+const SHIP = '/orderstoreinfo/shopDeliverGoodsApp'
+const PAGE = 'pages/pagesB/tab1/orderList/orderList'
+const FILTER = 'pages/pagesB/tab1/searchFilter/searchFilter'
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+/** A reply the test lets go when it wants. */
+function held(reply: HttpReply) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  return { answer: () => gate.then(() => reply), release }
+}
+
+const open = (answers: PageTestOptions['answers'] = {}) =>
+  openPage(PAGE, OrderList, {
+    session: { vuex_saveShopId: '1301', vuex_saveShopName: '天府好物商城', vuex_tabBarType: 2 },
+    pages: { [FILTER]: SearchFilter },
+    answers,
+  })
+
+const cards = (t: Awaited<ReturnType<typeof open>>) => t.wrapper.findAll('article.store-card')
+
+describe('order list', () => {
+  it('fetches the first 30 orders of "全部" with the shop id as a number and no filter', async () => {
+    const t = await open({ [LIST]: storePage([storeOrder()]) })
+    expect(t.sent(LIST)).toEqual([
+      {
+        pageNum: 1,
+        pageSize: 30,
+        shopId: 1301,
+        state: 1,
+        orderType: '',
+        orderOrigin: '',
+        distributionType: '',
+        payType: '',
+      },
+    ])
+    expect(t.wrapper.text()).toContain('订单列表')
+  })
+
+  it.each([
+    [{ orderStatus: 1, logisticsStatus: 0 }, '待付款', '应收款'],
+    [{ orderStatus: 3, logisticsStatus: 2, distributionType: 4 }, '配送中', '实收款'],
+    [{ orderStatus: 3, logisticsStatus: 5, distributionType: 1 }, '', '实收款'],
+    [{ orderStatus: 7, distributionType: 9 }, '售后', '实收款'],
+  ])('shows %j with the label "%s" and "%s"', async (over, label, money) => {
+    const t = await open({ [LIST]: storePage([storeOrder({ ...over, orderPrice: '128.00' })]) })
+    const card = cards(t)[0]!
+    expect(card.find('.store-card__status').text()).toBe(label)
+    expect(card.find('.store-card__money').text()).toBe(`${money}:¥128.00`)
+    const dist = (over as { distributionType?: number }).distributionType ?? 0
+    expect(card.find('.store-card__delivery').text()).toBe(
+      { 0: '物流', 4: '同城配送', 1: '同城配送', 9: '9' }[dist],
+    )
+    expect(card.text()).toContain('编码：130102')
+    expect(card.text()).toContain('麻辣/250g/')
+  })
+
+  it('says "暂无订单" once per empty fetch, and on the page', async () => {
+    const t = await open({ [LIST]: [storePage([]), storePage([])] })
+    expect(t.ui.toasts).toEqual(['暂无订单'])
+    expect(t.wrapper.text()).toContain('暂无订单')
+    await t.tap('待付款')
+    expect(t.ui.toasts).toEqual(['暂无订单', '暂无订单'])
+  })
+
+  it('a tab tap empties the list at once and fetches its state; the selected tab does nothing', async () => {
+    const later = held(storePage([storeOrder({ orderStatus: 3, logisticsStatus: 1 })]))
+    const t = await open({ [LIST]: [storePage([storeOrder(), storeOrder()]), later.answer] })
+    expect(cards(t)).toHaveLength(2)
+    await t.tap('全部')
+    expect(t.sent(LIST)).toHaveLength(1)
+    await t.tap('待配送')
+    expect(cards(t)).toHaveLength(0)
+    expect(t.sent(LIST).at(-1)).toMatchObject({ state: 3 })
+    later.release()
+    await settle()
+    expect(cards(t)).toHaveLength(1)
+    expect(t.wrapper.find('.store-card .van-button').text()).toBe('发货')
+  })
+
+  it('drops the reply of a fetch that a tab change overtook', async () => {
+    const slow = held(storePage([storeOrder({ orderStatus: 1 })]))
+    const t = await open({
+      [LIST]: [storePage([]), slow.answer, storePage([storeOrder({ orderStatus: 2, logisticsStatus: 0 })])],
+    })
+    await t.tap('待付款')
+    await t.tap('已取消')
+    slow.release()
+    await settle()
+    expect(cards(t).map((c) => c.find('.store-card__status').text())).toEqual(['已取消'])
+  })
+
+  it('keeps the cards after a refused fetch and says so when there were none', async () => {
+    const t = await open({
+      [LIST]: [storePage([storeOrder()]), refused('门店不存在'), new TransportError('network', 'down')],
+    })
+    t.top().page.fire('show')
+    await settle()
+    expect(cards(t)).toHaveLength(1)
+    await t.tap('待付款')
+    expect(t.wrapper.text()).toContain('加载失败，点击重试')
+    expect(t.wrapper.text()).not.toContain('暂无订单')
+    t.http.answer(LIST, storePage([storeOrder({ orderStatus: 1 })]))
+    await t.tap('加载失败，点击重试')
+    expect(cards(t)).toHaveLength(1)
+  })
+
+  it('takes the filter chosen on the filter screen when it is shown again', async () => {
+    const t = await open({ [LIST]: [storePage([]), storePage([])] })
+    await t.tap('筛选')
+    expect(t.stack()).toEqual([PAGE, FILTER])
+    await t.tap('拼团')
+    await t.tap('快递')
+    await t.tap('确定')
+    expect(t.stack()).toEqual([PAGE])
+    expect(t.sent(LIST).at(-1)).toEqual({
+      pageNum: 1,
+      pageSize: 30,
+      shopId: 1301,
+      state: 1,
+      orderType: 2,
+      orderOrigin: '',
+      distributionType: 0,
+      payType: '',
+    })
+  })
+
+  it('keeps its filter when the filter screen is left with "取消" or the close icon', async () => {
+    const t = await open({ [LIST]: [storePage([]), storePage([]), storePage([])] })
+    for (const leave of ['取消', '关闭']) {
+      await t.tap('筛选')
+      await t.tap('小程序')
+      await t.tap(leave)
+    }
+    expect(t.sent(LIST).slice(1)).toEqual([
+      expect.objectContaining({ orderType: '', orderOrigin: '' }),
+      expect.objectContaining({ orderType: '', orderOrigin: '' }),
+    ])
+  })
+
+  it('opens the search in order mode', async () => {
+    const t = await open({ [LIST]: storePage([]) })
+    await t.tap('搜索')
+    expect(t.app.nav.top?.params).toEqual({ orderTypeWay: '2' })
+  })
+})
+
+describe('shipping from the order list', () => {
+  async function shipFrom(order: Record<string, unknown>, ...answers: HttpReply[]) {
+    const t = await open({ [LIST]: [storePage([]), storePage([order]), storePage([])], [SHIP]: answers })
+    await t.tap('待配送')
+    await t.tap('发货')
+    const fields = () => t.wrapper.findAll('.ship .van-field')
+    return {
+      t,
+      fields,
+      fill: async (...values: string[]) => {
+        for (const [i, v] of values.entries()) await fields()[i]!.find('input').setValue(v)
+      },
+    }
+  }
+
+  it.each([
+    [0, ['快递单号']],
+    [3, ['快递单号']],
+    [4, ['配送平台', '配送员姓名', '配送员电话']],
+    [1, ['配送平台', '配送员姓名', '配送员电话']],
+  ])('opens the form of distributionType %j with %j', async (distributionType, titles) => {
+    const { t, fields } = await shipFrom(storeOrder({ distributionType }))
+    expect(fields().map((f) => f.find('.van-field__label').text())).toEqual(titles)
+    expect(t.wrapper.text().includes('自动匹配快递公司')).toBe(titles.length === 1)
+  })
+
+  it.each([
+    [['', '', ''], '请输入配送平台'],
+    [['达达快送', '', ''], '请输入配送员姓名'],
+    [['达达快送', '王师傅', ''], '请输入配送员电话'],
+    [['达达快送', '王师傅', '12912345678'], '手机号输入错误'],
+  ])('refuses courier data %j with "%s" and sends nothing', async (values, toast) => {
+    const { t, fill } = await shipFrom(storeOrder({ distributionType: 4 }))
+    await fill(...values)
+    await t.tap('确认发货')
+    expect(t.ui.toasts.at(-1)).toBe(toast)
+    expect(t.sent(SHIP)).toEqual([])
+  })
+
+  it('ships by tracking number: the form closes, the list is fetched again and the message shows', async () => {
+    const order = storeOrder({ distributionType: 0 })
+    const { t, fill } = await shipFrom(order, ok(null, '发货成功'))
+    await t.tap('确认发货')
+    expect(t.ui.toasts.at(-1)).toBe('请输入快递单号')
+    await fill('SF1234567890')
+    await t.tap('确认发货')
+    expect(t.sent(SHIP)).toEqual([{ logisticsNumber: 'SF1234567890', id: order.id }])
+    expect(t.ui.toasts.slice(-2)).toEqual(['发货成功', '暂无订单'])
+    expect(t.wrapper.findComponent(ShipForm).props('show')).toBe(false)
+    expect(t.sent(LIST)).toHaveLength(3)
+  })
+
+  it('keeps the form open with its entries and shows the message when the server refuses', async () => {
+    const order = storeOrder({ distributionType: 4 })
+    const { t, fill, fields } = await shipFrom(order, refused('该订单已发货'))
+    await fill('达达快送', '王师傅', '13912345678')
+    await t.tap('确认发货')
+    expect(t.sent(SHIP)).toEqual([
+      { distPlatform: '达达快送', distUserName: '王师傅', distPhone: '13912345678', id: order.id },
+    ])
+    expect(t.ui.toasts.at(-1)).toBe('该订单已发货')
+    expect(t.wrapper.findComponent(ShipForm).props('show')).toBe(true)
+    expect(fields()[1]!.find('input').element.value).toBe('王师傅')
+    expect(t.sent(LIST)).toHaveLength(2)
+  })
+})

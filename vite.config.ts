@@ -1,12 +1,17 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFont } from './scripts/icon-font'
-import { chunkReport } from './scripts/chunk-report'
+import { iconFont } from './scripts/icon-font.ts'
+import { chunkReport } from './scripts/chunk-report.ts'
+import { readConfig } from './src/core/config.ts'
+import { contentSecurityPolicy } from './src/core/csp.ts'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 type OutputChunk = Rollup.OutputChunk
@@ -19,6 +24,40 @@ function pageGroup(id: string): 'pagesA' | 'pagesB' | null {
   if (id.includes('/src/pages/pagesA/')) return 'pagesA'
   if (id.includes('/src/pages/pagesB/')) return 'pagesB'
   return null
+}
+
+/**
+ * Vant's resolver, with each component imported from its own module rather than from Vant's index, so that the
+ * module graph says which components a page really uses (the entry's group below follows it).
+ */
+function vantComponents(): ComponentResolverObject {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve: (name: string) => {
+      const found = vant.resolve(name)
+      if (!found || typeof found !== 'object' || !('from' in found) || !found.name) return found
+      const dir = found.name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      return { ...found, from: `vant/es/${dir}/index` }
+    },
+  }
+}
+
+const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+let entryClosure: Set<string> | undefined
+/** The modules the entry imports statically, at any depth (the entry module itself left out). */
+function entryNeeds(ctx: ChunkingContext): Set<string> {
+  if (entryClosure) return entryClosure
+  const seen = new Set<string>()
+  const todo = [...(ctx.getModuleInfo(entryModule)?.importedIds ?? [])]
+  while (todo.length > 0) {
+    const id = todo.pop()!
+    if (seen.has(id) || pageGroup(id)) continue
+    seen.add(id)
+    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  entryClosure = seen
+  return seen
 }
 
 /**
@@ -115,16 +154,41 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Writes the client's Content-Security-Policy into index.html, so a static host serves it with the page; the
+ * sandbox sends the same policy as a header. Built from the same settings the client reads.
+ */
+function contentSecurity(): Plugin {
+  let policy = ''
+  return {
+    name: 'zantoo-content-security',
+    apply: 'build',
+    configResolved(c) {
+      policy = contentSecurityPolicy(readConfig(loadEnv(c.mode, c.envDir || process.cwd(), 'VITE_')))
+    },
+    // right after the charset, ahead of every script and style the page loads
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<meta charset="UTF-8" \/>/i,
+          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    Components({ resolvers: [vantComponents()], dts: 'src/components.d.ts', dirs: [] }),
     iconFont(),
     chunkReport(),
     gb18030Only(),
     groupSizes(),
     precompress(),
+    contentSecurity(),
     // The installed app: the service worker precaches the built client so it opens without network.
     // It answers nothing else: the platform's replies, map tiles and directions always go to the network.
     VitePWA({
@@ -151,7 +215,12 @@ export default defineConfig({
         codeSplitting: {
           // a grouped page must not drag shared code (Vue, Vant) into its group
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => pageGroup(id), debugName: 'page groups' }],
+          groups: [
+            { name: (id: string) => pageGroup(id), debugName: 'page groups' },
+            // what the entry page needs comes as one script and one stylesheet: on a phone's slow network
+            // each extra file of the first page costs a round trip before anything shows
+            { name: (id: string, ctx: ChunkingContext) => (entryNeeds(ctx).has(id) ? 'main' : null) },
+          ],
         },
       },
     },

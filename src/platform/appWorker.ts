@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { registerSW } from 'virtual:pwa-register'
-import { showNotify } from 'vant'
+import { showNotify } from 'vant/es/notify/index'
 import 'vant/es/notify/style/index'
 
 /**

@@ -5,8 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, routes } from '../../src/core/routes'
-import type { ChunkRecord } from '../../scripts/chunk-report'
-import { readVantIcons } from '../../scripts/icon-font'
+import type { ChunkRecord } from '../../scripts/chunk-report.ts'
+import { readVantIcons } from '../../scripts/icon-font.ts'
 
 const root = join(import.meta.dirname, '../..')
 const dist = join(root, 'dist')

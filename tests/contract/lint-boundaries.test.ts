@@ -22,6 +22,13 @@ describe('lint keeps the layers apart', () => {
     ['src/core/ids.ts', 'export const here = location.href\n', 'no-restricted-globals'],
     ['src/core/ids.ts', "window.open('x')\n", 'no-restricted-properties'],
     ['src/core/ids.ts', 'export const where = navigator.geolocation\n', 'no-restricted-properties'],
+    ['src/core/ids.ts', 'navigator.vibrate(200)\n', 'no-restricted-properties'],
+    ['src/core/ids.ts', "export const n = new Notification('新订单')\n", 'no-restricted-globals'],
+    [
+      'src/core/ids.ts',
+      "speechSynthesis.speak(new SpeechSynthesisUtterance('x'))\n",
+      'no-restricted-globals',
+    ],
     ['src/core/ids.ts', 'document.querySelector(\'meta[name="theme-color"]\')\n', 'no-restricted-syntax'],
     ['src/core/ids.ts', 'Promise.resolve(1)\n', '@typescript-eslint/no-floating-promises'],
     [

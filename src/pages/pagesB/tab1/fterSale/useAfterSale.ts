@@ -33,14 +33,17 @@ export function useAfterSale() {
   const returnType = computed(() => orderType[chooseTypeIdx.value]!.returnType)
   const checkType = ref(false)
   const pages = ref(1)
+  /** The last page requested. */
+  const pageNum = ref(1)
   const outstanding = ref(0)
   let generation = 0
 
   const list = usePagedList<StoreReturnOrder>(
-    async (pageNum, pageSize) => {
+    async (requestedPage, pageSize) => {
       const mine = generation
+      pageNum.value = requestedPage
       const res = await api.shopSelStoreOrdersSon({
-        pageNum,
+        pageNum: requestedPage,
         pageSize,
         shopId: session.vuex_saveShopId,
         returnType: returnType.value,
@@ -56,8 +59,6 @@ export function useAfterSale() {
   const scrollFlag = computed(
     () => outstanding.value === 0 && (list.status.value === 'loaded' || list.status.value === 'nomore'),
   )
-  /** The last page requested (the list's counter names the next one). */
-  const pageNum = computed(() => list.pageNum.value - 1)
 
   async function fetchWith(load: () => Promise<unknown>) {
     outstanding.value++
@@ -80,7 +81,7 @@ export function useAfterSale() {
   }
 
   function loadMore() {
-    if (!scrollFlag.value || list.pageNum.value > pages.value) return
+    if (!scrollFlag.value || pageNum.value >= pages.value) return
     void fetchWith(() => list.loadMore())
   }
   onReachBottom(loadMore)

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -7,6 +7,8 @@ import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFont } from './scripts/icon-font.ts'
 import { chunkReport } from './scripts/chunk-report.ts'
+import { readConfig } from './src/core/config.ts'
+import { contentSecurityPolicy } from './src/core/csp.ts'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -175,6 +177,30 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Writes the client's Content-Security-Policy into index.html, so a static host serves it with the page; the
+ * sandbox sends the same policy as a header. Built from the same settings the client reads.
+ */
+function contentSecurity(): Plugin {
+  let policy = ''
+  return {
+    name: 'zantoo-content-security',
+    apply: 'build',
+    configResolved(c) {
+      policy = contentSecurityPolicy(readConfig(loadEnv(c.mode, c.envDir || process.cwd(), 'VITE_')))
+    },
+    // right after the charset, ahead of every script and style the page loads
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<meta charset="UTF-8" \/>/i,
+          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -185,6 +211,7 @@ export default defineConfig({
     gb18030Only(),
     groupSizes(),
     precompress(),
+    contentSecurity(),
     // The installed app: the service worker precaches the built client so it opens without network.
     // It answers nothing else: the platform's replies, map tiles and directions always go to the network.
     VitePWA({

@@ -96,9 +96,12 @@ CREATE TABLE IF NOT EXISTS sms_code (
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
   -- wrong guesses of this code; after a few the code is spent
-  failures INTEGER NOT NULL DEFAULT 0
+  failures INTEGER NOT NULL DEFAULT 0,
+  -- the network address that asked for it, for the per-address limit
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, sent_at);
+CREATE INDEX IF NOT EXISTS sms_code_address ON sms_code (address, sent_at);
 
 -- Records as the API names their members. shop_record holds live shops only.
 CREATE VIEW IF NOT EXISTS shop_record AS

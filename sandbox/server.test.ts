@@ -427,3 +427,67 @@ describe('startSandbox', () => {
     )
   })
 })
+
+describe('security headers', () => {
+  const POLICY = "default-src 'self'; script-src 'self'; frame-src 'self'; object-src 'none'"
+  let clientDir: string
+  let withClient: TestSandbox
+  beforeAll(async () => {
+    clientDir = mkdtempSync(join(tmpdir(), 'zantoo-client-'))
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      `<!doctype html><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>Z</title>`,
+    )
+    withClient = await testSandbox({ staticDir: clientDir })
+  })
+  afterAll(async () => {
+    await withClient.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it.each<[string, { url: string; method?: 'GET' | 'POST'; body?: string }]>([
+    ['the client page', { url: '/' }],
+    ['a page address', { url: '/pages/login/login' }],
+    ['an operation', { method: 'POST', url: '/api/shop/getshopbyid', body: '{}' }],
+    ['an unknown operation', { method: 'POST', url: '/api/nothing', body: '{}' }],
+    ['a picture', { url: '/files/shop/1001.svg' }],
+    ['a missing file', { url: '/assets/none.js' }],
+    ['the chat page', { url: '/kefu/service/index/sindex/u/1201/n/x' }],
+  ])('%s carries nosniff and no-referrer', async (_what, request) => {
+    const answer = await withClient.app.inject({
+      method: request.method ?? 'GET',
+      url: request.url,
+      ...(request.body ? { payload: request.body, headers: { 'content-type': 'application/json' } } : {}),
+    })
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+  })
+
+  it("sends the page's own policy, frames narrowed to the chat page, and forbids framing the client", async () => {
+    const answer = await withClient.app.inject({ url: '/', headers: { host: '127.0.0.1:8080' } })
+    expect(answer.headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self'; frame-src http://127.0.0.1:8080/kefu/; object-src 'none'; frame-ancestors 'none'",
+    )
+  })
+
+  it('keeps a host it cannot vouch for out of the policy', async () => {
+    const answer = await withClient.app.inject({ url: '/', headers: { host: 'x; script-src *' } })
+    expect(answer.headers['content-security-policy']).toContain("frame-src 'self';")
+    expect(answer.headers['content-security-policy']).not.toContain('script-src *')
+  })
+
+  it('lets a picture opened on its own run nothing', async () => {
+    const answer = await withClient.app.inject({ url: '/files/shop/1001.svg' })
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(answer.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it('keeps the chat page its own policy', async () => {
+    const answer = await withClient.app.inject({ url: '/kefu/service/index/sindex/u/1201/n/x' })
+    expect(answer.headers['content-security-policy']).toMatch(
+      /^default-src 'none'; .*frame-ancestors 'self'$/,
+    )
+  })
+})

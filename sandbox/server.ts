@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { CATALOGUE } from './lib/catalogue.ts'
@@ -24,6 +24,7 @@ import { takeoutShopsOf, userIdOf } from './lib/shops.ts'
 import { formatDateTime, MINUTE_MS, type Clock } from './lib/time.ts'
 import clientRoutes from './routes/client.ts'
 import { API_MODULES, ROUTE_PLUGINS } from './routes/index.ts'
+import { KEFU_PREFIX } from './routes/kefu.ts'
 import { stubOperations } from './routes/stubs.ts'
 import { DEMO_ACCOUNTS, seed } from './seed.ts'
 
@@ -85,6 +86,45 @@ function errorReply(status: number): { status: number; body: ApiReply } {
   if (status === 413) return { status, body: { code: 413, msg: MSG_BODY_TOO_LARGE, data: null } }
   if (status >= 400 && status < 500) return { status, body: { code: 400, msg: MSG_BAD_REQUEST, data: null } }
   return { status: 500, body: { code: 500, msg: MSG_SERVER_ERROR, data: null } }
+}
+
+/** The Content-Security-Policy the build wrote into index.html, or null. */
+export function policyOfPage(html: string): string | null {
+  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1] ?? null
+}
+
+/** A Host header fit to stand in a policy: a name or address with an optional port. */
+const PLAIN_HOST = /^([\w.-]+|\[[\da-f:.]+\])(:\d{1,5})?$/i
+
+/**
+ * The headers a static host sets on every answer: no content sniffing, no referrer; the client's own policy
+ * on its page, narrowed to the chat page's path for frames and forbidding other sites to frame the client;
+ * pictures and other files (an SVG opened on its own) may run nothing.
+ */
+function securityHeaders(app: FastifyInstance, clientPolicy: string | null): void {
+  const filePolicy = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox"
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    if (reply.hasHeader('content-security-policy')) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html')) {
+      const host = request.headers.host ?? ''
+      const own = PLAIN_HOST.test(host) ? `${request.protocol}://${host}${KEFU_PREFIX}/` : "'self'"
+      const base = clientPolicy ?? "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'"
+      const policy = base.includes("frame-src 'self'")
+        ? base.replace("frame-src 'self'", `frame-src ${own}`)
+        : base
+      reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`)
+    } else if (
+      type.startsWith('image/') ||
+      type.startsWith('text/xml') ||
+      type.startsWith('application/xml')
+    ) {
+      reply.header('content-security-policy', filePolicy)
+    }
+    return payload
+  })
 }
 
 function checkOptions(o: SandboxOptions): void {
@@ -152,6 +192,7 @@ export async function createSandbox(o: SandboxOptions): Promise<SandboxApp> {
   const staticDir = o.staticDir ? resolve(o.staticDir) : null
   const serveClient = staticDir !== null && existsSync(staticDir) && statSync(staticDir).isDirectory()
   const hasIndex = serveClient && existsSync(join(staticDir, 'index.html'))
+  securityHeaders(app, hasIndex ? policyOfPage(readFileSync(join(staticDir, 'index.html'), 'utf8')) : null)
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request)

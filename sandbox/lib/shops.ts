@@ -7,7 +7,6 @@ export const SHOP_TAKEOUT = 1
 export const SHOP_MALL = 2
 
 export const MSG_SHOP_NOT_FOUND = '门店不存在'
-export const MSG_SHOP_FORBIDDEN = '无权访问该门店'
 export const MSG_BRAND_FORBIDDEN = '无权访问该品牌'
 
 /** A row of the shop_record view. */
@@ -89,13 +88,13 @@ export function mayWorkOnShop(sb: SandboxContext, userId: number, shop: ShopRow)
 
 /**
  * The shop an operation names (a number or its decimal text), when the user may work on it;
- * otherwise the operation ends with a refusal.
+ * otherwise the operation ends with a refusal. Another merchant's shop is refused exactly like an
+ * unknown one, so the answer never tells which shop ids exist.
  */
 export function requireShop(sb: SandboxContext, userId: number, rawShopId: unknown): ShopRow {
   const shopId = parseId(rawShopId)
   const shop = shopId === null ? undefined : findShop(sb, shopId)
-  if (!shop) throw new Refusal(MSG_SHOP_NOT_FOUND)
-  if (!mayWorkOnShop(sb, userId, shop)) throw new Refusal(MSG_SHOP_FORBIDDEN)
+  if (!shop || !mayWorkOnShop(sb, userId, shop)) throw new Refusal(MSG_SHOP_NOT_FOUND)
   return shop
 }
 

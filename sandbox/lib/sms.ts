@@ -10,9 +10,15 @@ export const SMS_PURPOSES: readonly number[] = [SMS_SIGN_IN, SMS_VERIFY_OLD_PHON
 
 export const SMS_VALID_MS = 15 * MINUTE_MS
 export const SMS_RESEND_AFTER_MS = 60 * 1000
+/** Codes a number may get in an hour, and codes one network address may ask for in an hour (for any numbers). */
+export const SMS_PER_NUMBER_PER_HOUR = 5
+export const SMS_PER_ADDRESS_PER_HOUR = 20
+const HOUR_MS = 60 * MINUTE_MS
 
 export const MSG_BAD_MOBILE = '手机号格式错误'
 export const MSG_TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
+export const MSG_NUMBER_LIMIT = '该手机号获取验证码次数过多，请1小时后再试'
+export const MSG_ADDRESS_LIMIT = '当前网络获取验证码次数过多，请稍后再试'
 export const MSG_NO_CODE = '请先获取验证码'
 export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已过期'
@@ -43,20 +49,30 @@ const LAST_CODE_SQL = `SELECT id, mobile, usr, code, sent_at AS sentAt, expires_
 
 /**
  * Sends a code to the number for the purpose, standing in for the SMS gateway: the code goes to the
- * sandbox log. Returns a refusal text when the number had a code less than a minute ago.
+ * sandbox log. Returns a refusal text when the number had a code less than a minute ago, or too many
+ * in the last hour, or when the address asking sent too many in the last hour.
  */
-export function sendCode(sb: SandboxContext, mobile: string, usr: number): string | null {
+export function sendCode(sb: SandboxContext, mobile: string, usr: number, address: string): string | null {
   const now = sb.now()
   const last = sb.store.get<CodeRow>(LAST_CODE_SQL, mobile)
   if (last && now - last.sentAt < SMS_RESEND_AFTER_MS) return MSG_TOO_FREQUENT
+  const count = (column: 'mobile' | 'address', value: string): number =>
+    sb.store.get<{ n: number }>(
+      `SELECT count(*) AS n FROM sms_code WHERE ${column} = ? AND sent_at > ?`,
+      value,
+      now - HOUR_MS,
+    )?.n ?? 0
+  if (count('mobile', mobile) >= SMS_PER_NUMBER_PER_HOUR) return MSG_NUMBER_LIMIT
+  if (count('address', address) >= SMS_PER_ADDRESS_PER_HOUR) return MSG_ADDRESS_LIMIT
   const code = sb.settings.demoMode ? sb.settings.smsCode : String(randomInt(0, 1_000_000)).padStart(6, '0')
   sb.store.run(
-    'INSERT INTO sms_code (mobile, usr, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO sms_code (mobile, usr, code, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)',
     mobile,
     usr,
     code,
     now,
     now + SMS_VALID_MS,
+    address,
   )
   sb.log(`SMS to ${mobile} (usr ${usr}): code ${code}, valid 15 minutes`)
   return null

@@ -52,7 +52,7 @@ describe('updshopopenstateapp', () => {
   it.each([
     ['a state other than 1 and 2', { shopId: S.tianfu, openState: 3 }, '参数错误'],
     ['no state', { shopId: S.tianfu }, '参数错误'],
-    ['a shop of another user', { shopId: S.xihuNoodles, openState: 2 }, '无权访问该门店'],
+    ['a shop of another user', { shopId: S.xihuNoodles, openState: 2 }, '门店不存在'],
   ])('refuses %s and changes nothing', async (_case, payload, msg) => {
     expect(await sb.call('/shop/updshopopenstateapp', payload, token)).toEqual({ code: 1, msg, data: null })
     expect((await shopOf(S.tianfu)).openState).toBe(1)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { envelope, testSandbox, type TestSandbox } from '../test-support.ts'
 
 const MINUTE = 60 * 1000
 const PHONE = '13800138000'
@@ -64,6 +64,38 @@ describe('sendsms', () => {
     expect((await sendsms('13900139000')).code).toBe(0)
     sb.advance(1000)
     expect((await sendsms(PHONE)).code).toBe(0)
+  })
+
+  it('gives a number five codes an hour', async () => {
+    const msgs: string[] = []
+    for (let i = 0; i < 6; i++) {
+      msgs.push((await sendsms(PHONE)).msg)
+      sb.advance(MINUTE)
+    }
+    expect(msgs).toEqual([...Array(5).fill('发送成功'), '该手机号获取验证码次数过多，请1小时后再试'])
+    sb.advance(55 * MINUTE)
+    expect((await sendsms(PHONE)).code).toBe(0)
+  })
+
+  it('gives one network address twenty codes an hour, whatever the numbers', async () => {
+    const from = (remoteAddress: string, mobile: string) =>
+      sb.app
+        .inject({
+          method: 'POST',
+          url: '/api/common/sendsms',
+          remoteAddress,
+          payload: envelope({ mobile, usr: 15 }),
+        })
+        .then((r) => r.json<{ code: number; msg: string }>())
+    for (let i = 0; i < 20; i++)
+      expect((await from('10.0.0.7', `1370000${String(i).padStart(4, '0')}`)).code).toBe(0)
+    expect(await from('10.0.0.7', '13711112222')).toMatchObject({
+      code: 1,
+      msg: '当前网络获取验证码次数过多，请稍后再试',
+    })
+    expect((await from('10.0.0.8', '13711112222')).code).toBe(0)
+    sb.advance(60 * MINUTE)
+    expect((await from('10.0.0.7', '13711113333')).code).toBe(0)
   })
 
   it('sends random six-digit codes outside demo mode', async () => {

@@ -14,7 +14,7 @@ import { isPhoneBound, MSG_PHONE_TAKEN } from './account.ts'
 import { findUserByPhone, MSG_PHONE_NOT_REGISTERED } from './shopuser.ts'
 
 export default apiModule('common', {
-  sendsms: open(({ sb, payload }) => {
+  sendsms: open(({ sb, payload, request }) => {
     const p = payloadObject(payload)
     const mobile = text(p.mobile)
     const usr = parseInteger(p.usr)
@@ -24,7 +24,7 @@ export default apiModule('common', {
     // A number change first proves the current number, then binds one that no account has.
     if (usr === SMS_VERIFY_OLD_PHONE && !findUserByPhone(sb, mobile)) return refuse(MSG_PHONE_NOT_REGISTERED)
     if (usr === SMS_BIND_NEW_PHONE && isPhoneBound(sb, mobile)) return refuse(MSG_PHONE_TAKEN)
-    const refusal = sendCode(sb, mobile, usr)
+    const refusal = sendCode(sb, mobile, usr, request.ip)
     return refusal ? refuse(refusal) : ok(null, '发送成功')
   }),
 })

@@ -266,8 +266,8 @@ describe('reading orders', () => {
     })
 
     it.each([
-      ['a shop of another user', { shopId: S.xihuNoodles }, '无权访问该门店'],
-      ['a shop of a brand the user is not in', { shopId: S.hubin }, '无权访问该门店'],
+      ['a shop of another user', { shopId: S.xihuNoodles }, '门店不存在'],
+      ['a shop of a brand the user is not in', { shopId: S.hubin }, '门店不存在'],
       ['an unknown shop', { shopId: 999999 }, '门店不存在'],
       ['an unknown selStatus', { selStatus: 6 }, '参数错误'],
       ['no selStatus', { selStatus: undefined }, '参数错误'],
@@ -341,7 +341,7 @@ describe('reading orders', () => {
       ['a day that does not exist', days('2025-02-30', TODAY), '日期格式错误'],
       ['a date that is no text', days(TODAY, 20250312 as unknown as string), '日期格式错误'],
       ['an orderStatus out of range', { orderStatus: 5 }, '参数错误'],
-      ['another user’s shop', { shopId: S.xihuNoodles }, '无权访问该门店'],
+      ['another user’s shop', { shopId: S.xihuNoodles }, '门店不存在'],
     ])('refuses %s', async (_case, more, msg) => {
       const reply = await sb.call(
         QUERY,
@@ -386,7 +386,7 @@ describe('reading orders', () => {
 
     it.each([
       ['an unknown searchType', { searchType: 6, queryStr: '张' }, '参数错误'],
-      ['another user’s shop', { searchType: 4, queryStr: '', shopId: S.xihuNoodles }, '无权访问该门店'],
+      ['another user’s shop', { searchType: 4, queryStr: '', shopId: S.xihuNoodles }, '门店不存在'],
     ])('refuses %s', async (_case, more, msg) => {
       const reply = await sb.call(QUERY, { pageNum: 1, pageSize: 10, shopId: S.tianfu, ...more }, token)
       expect(reply).toEqual({ code: 1, msg, data: null })

@@ -91,7 +91,7 @@ describe('selectGoodsEvaluateApp', () => {
   })
 
   it.each([
-    ['a shop of another user', { shopId: S.xihuNoodles }, '无权访问该门店'],
+    ['a shop of another user', { shopId: S.xihuNoodles }, '门店不存在'],
     ['a date that is no date', { startCreateTime: '12.02.2025' }, '参数错误'],
     ['page 0', { pageNum: 0 }, '参数错误'],
   ])('refuses %s', async (_, over, msg) => {
@@ -150,7 +150,7 @@ describe('pinning and replying', () => {
     const review = theirs.list.find((r) => r.replyStatus === 0)!
     expect(await sb.call(PIN, review.id, token)).toEqual({ code: 1, msg: '评价不存在', data: null })
     const answer = { goodsEvaluateIds: [String(review.id)], replyContent: '谢谢', brandId: null }
-    expect((await sb.call(REPLY, { ...answer, shopId: S.xihuNoodles }, token)).msg).toBe('无权访问该门店')
+    expect((await sb.call(REPLY, { ...answer, shopId: S.xihuNoodles }, token)).msg).toBe('门店不存在')
     expect((await sb.call(REPLY, { ...answer, shopId: S.tianfu }, token)).msg).toBe('评价不存在')
   })
 })

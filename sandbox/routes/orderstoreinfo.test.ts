@@ -220,11 +220,11 @@ describe('mall orders as seeded', () => {
 
   it.each([
     [FIGURES, { shopId: S.tianfuMall }, '参数错误'],
-    [FIGURES, S.longjingTea, '无权访问该门店'],
-    [ORDERS, { shopId: S.longjingTea }, '无权访问该门店'],
+    [FIGURES, S.longjingTea, '门店不存在'],
+    [ORDERS, { shopId: S.longjingTea }, '门店不存在'],
     [ORDERS, { shopId: S.tianfuMall, state: 9 }, '参数错误'],
     [ORDERS, { shopId: S.tianfuMall, payType: 'wechat' }, '参数错误'],
-    [RETURNS, { shopId: S.longjingTea }, '无权访问该门店'],
+    [RETURNS, { shopId: S.longjingTea }, '门店不存在'],
     [RETURNS, { shopId: S.tianfuMall, selState: 3 }, '参数错误'],
     [RETURNS, { shopId: S.tianfuMall, pageNum: 0 }, '参数错误'],
   ])('%s refuses %j', async (path, reqData, msg) => {

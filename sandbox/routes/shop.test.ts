@@ -41,8 +41,8 @@ describe('getshopbyid', () => {
   })
 
   it.each([
-    ['a shop of another user', S.xihuNoodles, '无权访问该门店'],
-    ['a shop of a brand the user is not in', S.hubin, '无权访问该门店'],
+    ['a shop of another user', S.xihuNoodles, '门店不存在'],
+    ['a shop of a brand the user is not in', S.hubin, '门店不存在'],
     ['an unknown shop', 999999, '门店不存在'],
     ['a deregistered shop it used to have', S.shuangnan, '门店不存在'],
     ['an id that is no number', 'abc', '门店不存在'],
@@ -124,7 +124,7 @@ describe('updshop', () => {
     [
       'a shop of another user',
       { shopId: S.xihuNoodles, shopInfoId: 60000 + S.xihuNoodles, isMessage: 2 },
-      '无权访问该门店',
+      '门店不存在',
     ],
   ])('refuses %s and changes nothing', async (_case, reqData, msg) => {
     expect(await sb.call('/shop/updshop', reqData, token)).toEqual({ code: 1, msg, data: null })

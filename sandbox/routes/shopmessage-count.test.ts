@@ -45,7 +45,7 @@ describe('CountShopMessageByShopId', () => {
   })
 
   it.each([
-    ['a shop of another user', { brandId: null, shopId: S.longjingTea }, '无权访问该门店'],
+    ['a shop of another user', { brandId: null, shopId: S.longjingTea }, '门店不存在'],
     ['no shop', { brandId: null }, '门店不存在'],
     ['the bare shop id', S.tianfuMall, '参数错误'],
   ])('refuses %s', async (_case, reqData, msg) => {

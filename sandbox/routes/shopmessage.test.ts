@@ -86,7 +86,7 @@ describe('listShopMessageByShopId', () => {
   })
 
   it.each([
-    ['a shop of another user', { shopId: S.xihuNoodles }, '无权访问该门店'],
+    ['a shop of another user', { shopId: S.xihuNoodles }, '门店不存在'],
     ['an unknown shop', { shopId: 999999 }, '门店不存在'],
     ['no shop', {}, '门店不存在'],
     ['the bare shop id', S.tianfu, '参数错误'],
@@ -183,7 +183,7 @@ describe('listShopMessageByShopIdAndType', () => {
   })
 
   it.each([
-    ['a shop of another user', { shopId: S.xihuNoodles, messageType: '1' }, '无权访问该门店'],
+    ['a shop of another user', { shopId: S.xihuNoodles, messageType: '1' }, '门店不存在'],
     ['no shop', { messageType: '1' }, '门店不存在'],
     ['no type', { shopId: S.tianfu }, '参数错误'],
     ['a type that is no number', { shopId: S.tianfu, messageType: 'x' }, '参数错误'],

@@ -97,7 +97,7 @@ describe('sysdatacollect for a takeout shop', () => {
   })
 
   it.each([
-    ['a shop of another user', { state: 0, shopId: S.xihuNoodles }, '无权访问该门店'],
+    ['a shop of another user', { state: 0, shopId: S.xihuNoodles }, '门店不存在'],
     ['an unknown state', { state: 7, shopId: S.tianfu }, '参数错误'],
     ['no state', { shopId: S.tianfu }, '参数错误'],
     ['a bare shop id', S.tianfu, '参数错误'],

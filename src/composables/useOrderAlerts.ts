@@ -187,7 +187,7 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
       !ended.value &&
       shown.value &&
       session.vuex_token !== '' &&
-      session.vuex_saveShopId !== '' &&
+      text(session.vuex_saveShopId) !== '' &&
       (visible.value || notificationsAllowed.value),
   )
   watch(active, (on) => (on ? poller.start() : poller.stop()), { immediate: true })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, reply } from '../test/app'
-import { mallGroup, rootGroup, shopGroup, type OperationName } from './api'
+import { mallGroup, replyDecoders, rootGroup, shopGroup, type OperationName } from './api'
 
 describe('API catalogue', () => {
   const order = { orderNumber: 'DD1', extra: { kept: true } }
@@ -59,4 +59,36 @@ describe('API catalogue', () => {
       sysId: 'string',
     })
   })
+})
+
+describe('reply decoders', () => {
+  const garbage: unknown[] = [
+    undefined,
+    null,
+    '',
+    'x',
+    0,
+    NaN,
+    true,
+    [],
+    [null, 1, 'x', [], {}],
+    {},
+    { list: null, total: 'many' },
+    { list: [null, { id: 1 }, 3], records: 'x', data: null },
+    { list: {}, rows: [{}] },
+  ]
+  const shapeOf = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v)
+
+  it.each(Object.keys(replyDecoders) as OperationName[])(
+    '%s reads any data without throwing, in the shape it gives for none',
+    (name) => {
+      const decode: (data: unknown) => unknown = replyDecoders[name]
+      const none = decode(undefined)
+      for (const data of garbage) {
+        const out = decode(data)
+        // a decoder that gives null for no data may give a record for a record-like reply; otherwise same shape
+        if (none !== null) expect([name, shapeOf(out)]).toEqual([name, shapeOf(none)])
+      }
+    },
+  )
 })

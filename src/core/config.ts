@@ -78,4 +78,5 @@ export function readConfig(env: Env): AppConfig {
   }
 }
 
-export const config: AppConfig = readConfig(import.meta.env as Env)
+// The build's own settings file reads these settings too (for the security policy), where there is no import.meta.env.
+export const config: AppConfig = readConfig((import.meta.env ?? {}) as Env)

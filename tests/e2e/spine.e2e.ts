@@ -27,7 +27,11 @@ async function confirmExpiryDialogs(): Promise<number> {
     const dialog = h.dialogs(EXPIRED_TEXT).first()
     if (!(await dialog.isVisible())) return taps
     if (taps === 5) return taps
+    // wait for this dialog to go before looking again: its leave transition may still be showing it (the
+    // next queued dialog reuses the same element, which then never hides: give up waiting after a while)
+    const shown = await dialog.elementHandle()
     await dialog.getByRole('button', { name: '确认' }).tap()
+    await shown?.waitForElementState('hidden', { timeout: 2000 }).catch(() => undefined)
     taps += 1
   }
 }

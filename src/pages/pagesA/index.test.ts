@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakeHttp } from '../../platform/http'
+import type { FakeHttp, HttpRequest } from '../../platform/http'
 import { deliveryOrder, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import { openPage, settle } from '../../test/page'
 import Host from './index.vue'
@@ -205,5 +205,39 @@ describe('Takeout workspace host', () => {
     h.app.bus.emit('toMoney')
     await settle()
     expect(h.stack()).toEqual([HOST, 'pages/login/login', HOST, 'pages/pagesA/tab3/money'])
+  })
+})
+
+describe('Takeout workspace host: new-order alerts', () => {
+  /** The queue as the server holds it: each list answers from `lists`, by the selStatus asked for. */
+  function queue(lists: Record<number, unknown[]>) {
+    return (r: HttpRequest) => {
+      const { selStatus } = (JSON.parse(r.body ?? '{}') as { reqData: { selStatus: number } }).reqData
+      return ok({ list: lists[selStatus] ?? [], total: (lists[selStatus] ?? []).length })
+    }
+  }
+
+  it('asks for a tap on the order tab only, and a new order shows a notice that opens its sub-tab', async () => {
+    const lists: Record<number, unknown[]> = { 3: [], 5: [], 7: [] }
+    const h = await openPage(HOST, Host, {
+      storage: { token: 'tok', lifeData: JSON.stringify({ vuex_token: 'tok', vuex_saveShopId: 7 }) },
+      answers: { ...showAnswers(), [LIST]: Array.from({ length: 12 }, () => queue(lists)) },
+    })
+    const bar = () => h.wrapper.findAll('button').filter((b) => b.text() === '点击开启新订单提醒')
+    expect(bar()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    lists[7] = [deliveryOrder({ shopSortDay: 21, saleStatus: 1 })]
+    await vi.advanceTimersByTimeAsync(15_000)
+    await settle()
+    const notice = h.wrapper.findAll('button').find((b) => b.text() === '新的退款申请 #21')
+    expect(notice).toBeDefined()
+    await notice!.trigger('click')
+    await settle()
+    expect(h.sent(LIST).at(-1)).toMatchObject({ selStatus: 7, pageNum: 1 })
+    expect(h.wrapper.find('.van-tab--active').text()).toBe('退款')
+
+    await h.tap('设置')
+    expect(bar()).toHaveLength(0)
   })
 })

@@ -48,6 +48,12 @@ describe('after-sale list', () => {
     expect(cards(t)).toHaveLength(30 * pages)
   })
 
+  it('loads nothing more at the bottom of an empty list', async () => {
+    const t = await open({ [LIST]: [storePage([]), storePage([])] })
+    await t.bottom()
+    expect(pagesAsked(t)).toEqual([1])
+  })
+
   it('loads no further page while a fetch is on its way, nor after a refused one', async () => {
     const second = held(storePage(rows(30), 3))
     const t = await open({ [LIST]: [storePage(rows(30), 3), second.answer, refused('系统繁忙')] })

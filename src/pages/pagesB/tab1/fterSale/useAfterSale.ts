@@ -33,14 +33,17 @@ export function useAfterSale() {
   const returnType = computed(() => orderType[chooseTypeIdx.value]!.returnType)
   const checkType = ref(false)
   const pages = ref(1)
+  /** The last page requested. */
+  const pageNum = ref(1)
   const outstanding = ref(0)
   let generation = 0
 
   const list = usePagedList<StoreReturnOrder>(
-    async (pageNum, pageSize) => {
+    async (requestedPage, pageSize) => {
       const mine = generation
+      pageNum.value = requestedPage
       const res = await api.shopSelStoreOrdersSon({
-        pageNum,
+        pageNum: requestedPage,
         pageSize,
         shopId: session.vuex_saveShopId,
         returnType: returnType.value,
@@ -56,19 +59,15 @@ export function useAfterSale() {
   const scrollFlag = computed(
     () => outstanding.value === 0 && (list.status.value === 'loaded' || list.status.value === 'nomore'),
   )
-  /** The last page requested (the list's counter names the next one). */
-  const pageNum = computed(() => list.pageNum.value - 1)
 
   async function fetchWith(load: () => Promise<unknown>) {
     outstanding.value++
-    ui.showLoading('')
     try {
       await load()
     } catch {
       // the request client has told the user; the list stays as it was
     } finally {
       outstanding.value--
-      if (outstanding.value === 0) ui.hideLoading()
     }
   }
 
@@ -80,7 +79,7 @@ export function useAfterSale() {
   }
 
   function loadMore() {
-    if (!scrollFlag.value || list.pageNum.value > pages.value) return
+    if (!scrollFlag.value || pageNum.value >= pages.value) return
     void fetchWith(() => list.loadMore())
   }
   onReachBottom(loadMore)
@@ -135,6 +134,8 @@ export function useAfterSale() {
     pageNum,
     scrollFlag,
     orderList: list.rows,
+    /** A fetch is on its way (shown in the page; the screen stays usable meanwhile). */
+    loading: computed(() => outstanding.value > 0),
     status: list.status,
     listState: computed<'empty' | 'failed' | null>(() => {
       if (outstanding.value > 0 || list.rows.value.length > 0) return null

@@ -147,7 +147,12 @@ export function iconFont(): Plugin {
       const fontFile = join(cacheDir, `vant-icon-${hash}.woff2`)
       writeFileSync(fontFile, font)
       stylesheet = join(cacheDir, `vant-icon-${hash}.css`)
-      const rules = names.map((n) => `.van-icon-${n}:before{content:${cssString(vant.codes.get(n)!)}}`)
+      // The glyph is a picture, not text: the second declaration gives it an empty alternative text, so a
+      // button's accessible name is its words alone. A browser that cannot read that form keeps the first.
+      const rules = names.map((n) => {
+        const glyph = cssString(vant.codes.get(n)!)
+        return `.van-icon-${n}:before{content:${glyph};content:${glyph} / ""}`
+      })
       writeFileSync(
         stylesheet,
         `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;` +

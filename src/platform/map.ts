@@ -92,8 +92,11 @@ export function useMapLoader(): MapLoader {
 export const DEFAULT_ZOOM = 16
 const MAX_ZOOM = 18
 const MIN_ZOOM = 3
-/** Pixels of the view kept for the points when the padding asked for does not fit. */
-const MIN_FREE = 40
+/**
+ * Pixels of the view kept for the points when the padding asked for does not fit: room for the two callouts
+ * side by side, so that on a narrow phone (320 px) the shop's label does not hide the delivery point's.
+ */
+const MIN_FREE = 90
 
 let loading: Promise<MapPort> | null = null
 
@@ -242,14 +245,29 @@ export function createLeafletMaps(L: typeof Leaflet): MapPort {
 
       const fromLeaflet = (p: Leaflet.LatLng): LatLng => ({ lat: p.lat, lng: p.lng })
 
+      // A pan ends on whole pixels, a little off the point asked for; a view that came to rest within a
+      // pixel of that point reports the point itself, so the caller recognises the move as its own.
+      let panTarget: LatLng | null = null
+      function restingCenter(): LatLng {
+        const target = panTarget
+        panTarget = null
+        const center = map.getCenter()
+        if (!target) return fromLeaflet(center)
+        const size = map.getSize()
+        const off = map.latLngToContainerPoint(toLeaflet(target)).distanceTo(L.point(size.x / 2, size.y / 2))
+        return off <= 1 ? target : fromLeaflet(center)
+      }
+
       return {
         getCenter: () => fromLeaflet(map.getCenter()),
         setCenter(point) {
-          if (!removed) map.panTo(toLeaflet(point))
+          if (removed) return
+          panTarget = point
+          map.panTo(toLeaflet(point))
         },
         onMoveEnd(listener) {
           map.on('moveend', () => {
-            if (!removed) listener(fromLeaflet(map.getCenter()))
+            if (!removed) listener(restingCenter())
           })
         },
         onTap(listener) {

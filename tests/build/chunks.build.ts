@@ -138,4 +138,11 @@ describe('stylesheets and the icon font', () => {
     const all = css.map(([, text]) => text).join('\n')
     expect(icons.filter((name) => !all.includes(`.van-icon-${name}:before`))).toEqual([])
   })
+
+  it('gives every glyph an empty alternative text, so it stays out of accessible names', () => {
+    const all = css.map(([, text]) => text).join('\n')
+    const rule = (name: string) =>
+      new RegExp(`\\.van-icon-${name}:before\\{[^}]*content:\\s*"[^"]*"\\s*/\\s*""`)
+    expect(icons.filter((name) => !rule(name).test(all))).toEqual([])
+  })
 })

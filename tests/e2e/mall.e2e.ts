@@ -172,11 +172,6 @@ describe('Mall workspace', () => {
     h.expectNoPageErrors()
   })
 
-  it('loads nothing of the takeout workspace', () => {
-    expect(scripts.length).toBeGreaterThan(0)
-    expect(scripts.filter((path) => /\/pagesA[-.]/.test(path))).toEqual([])
-  })
-
   it('refuses an after-sale request at once: the list starts again from page 1', async () => {
     await h.page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
@@ -217,6 +212,11 @@ describe('Mall workspace', () => {
     expect(await cards().first().innerText()).toContain(`订单号：${request!.orderNumber}`)
     await h.screenshot('mall-search')
     h.expectNoPageErrors()
+  })
+
+  it('loads nothing of the takeout workspace', () => {
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((path) => /\/pagesA[-.]/.test(path))).toEqual([])
   })
 
   it('a new user picks the mall shop on the chooser and works it: orders, after-sales, customer service', async () => {

@@ -118,8 +118,13 @@ describe('settings tab', () => {
     await visible().getByText('门店地址', { exact: true }).tap()
     const nearby = h.page.getByRole('listbox', { name: '附近地点' }).getByRole('option')
     await expect.poll(() => nearby.count(), { timeout: 10000 }).toBeGreaterThan(1)
-    await nearby.nth(1).tap()
     const name = (await nearby.nth(1).locator('.van-cell__title > span').first().innerText()).trim()
+    await nearby.nth(1).tap()
+    // The map pans to the chosen place; once it rests the choice must still stand, not give way to the
+    // places around the new centre.
+    await h.page.waitForTimeout(1000)
+    const chosen = h.page.locator('[role="option"][aria-selected="true"] .van-cell__title > span')
+    expect((await chosen.first().innerText()).trim()).toBe(name)
     await h.page.getByRole('button', { name: '确定', exact: true }).tap()
     await h.page.getByText('修改成功').waitFor()
     expect((await storedShop()).shopAddress).toBe(name)

@@ -62,14 +62,12 @@ export function useAfterSale() {
 
   async function fetchWith(load: () => Promise<unknown>) {
     outstanding.value++
-    ui.showLoading('')
     try {
       await load()
     } catch {
       // the request client has told the user; the list stays as it was
     } finally {
       outstanding.value--
-      if (outstanding.value === 0) ui.hideLoading()
     }
   }
 
@@ -136,6 +134,8 @@ export function useAfterSale() {
     pageNum,
     scrollFlag,
     orderList: list.rows,
+    /** A fetch is on its way (shown in the page; the screen stays usable meanwhile). */
+    loading: computed(() => outstanding.value > 0),
     status: list.status,
     listState: computed<'empty' | 'failed' | null>(() => {
       if (outstanding.value > 0 || list.rows.value.length > 0) return null

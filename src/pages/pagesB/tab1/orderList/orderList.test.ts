@@ -95,6 +95,9 @@ describe('order list', () => {
       [LIST]: [storePage([]), slow.answer, storePage([storeOrder({ orderStatus: 2, logisticsStatus: 0 })])],
     })
     await t.tap('待付款')
+    // the fetch shows in the page, so the screen stays usable while it is on its way
+    expect(t.ui.loadingShown).toBe(false)
+    expect(t.wrapper.find('.list-loading').exists()).toBe(true)
     await t.tap('已取消')
     slow.release()
     await settle()

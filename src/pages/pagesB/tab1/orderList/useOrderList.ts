@@ -58,13 +58,11 @@ export function useOrderList() {
   async function fetchList(clear = false) {
     if (clear) orderList.value = []
     outstanding.value++
-    ui.showLoading('')
     let outcome: PageOutcome
     try {
       outcome = await list.restart()
     } finally {
       outstanding.value--
-      if (outstanding.value === 0) ui.hideLoading()
     }
     settle(outcome)
   }

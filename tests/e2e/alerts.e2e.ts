@@ -48,6 +48,19 @@ describe('new-order alerts', () => {
     await cards().first().waitFor()
     await h.page.getByRole('button', { name: '点击开启新订单提醒' }).waitFor()
     await firstLookDone()
+    // scrolled to its end, the list's footer stays clear of the bar
+    const [footerBottom, barTop] = await h.page.evaluate(async () => {
+      const body = document.querySelector<HTMLElement>('section.zt-page:last-of-type .zt-page__body')!
+      for (let i = 0; i < 5; i++) {
+        body.scrollTop = body.scrollHeight
+        await new Promise(requestAnimationFrame)
+      }
+      const footer = body.querySelector('.footer')!.getBoundingClientRect()
+      const bar = document.querySelector('.order-alerts__enable')!.getBoundingClientRect()
+      body.scrollTop = 0
+      return [footer.bottom, bar.top]
+    })
+    expect(footerBottom).toBeLessThanOrEqual(barTop + 0.5)
 
     const order = await placeOrder()
     const notice = h.page.getByRole('button', { name: `您有新的外卖订单 #${order.shopSortDay}` })

@@ -69,7 +69,8 @@ describe('order list', () => {
   it('says "暂无订单" once per empty fetch, and on the page', async () => {
     const t = await open({ [LIST]: [storePage([]), storePage([])] })
     expect(t.ui.toasts).toEqual(['暂无订单'])
-    expect(t.wrapper.text()).toContain('暂无订单')
+    // the words stand once under the picture, not once more beside it
+    expect(t.wrapper.text().split('暂无订单')).toHaveLength(2)
     await t.tap('待付款')
     expect(t.ui.toasts).toEqual(['暂无订单', '暂无订单'])
   })

@@ -117,7 +117,8 @@ describe('Leaflet map view', () => {
 
   it.each([
     ['a phone screen', [390, 700], [150, 150]],
-    ['a view too small for the padding', [200, 250], [80, 105]],
+    ['a narrow phone, keeping room for both callouts', [320, 700], [115, 150]],
+    ['a view too small for the padding', [200, 250], [55, 80]],
   ])('fits the points on %s with what padding fits', (_case, [w, h], padding) => {
     const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds')
     const { view } = open(w, h)

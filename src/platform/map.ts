@@ -92,8 +92,11 @@ export function useMapLoader(): MapLoader {
 export const DEFAULT_ZOOM = 16
 const MAX_ZOOM = 18
 const MIN_ZOOM = 3
-/** Pixels of the view kept for the points when the padding asked for does not fit. */
-const MIN_FREE = 40
+/**
+ * Pixels of the view kept for the points when the padding asked for does not fit: room for the two callouts
+ * side by side, so that on a narrow phone (320 px) the shop's label does not hide the delivery point's.
+ */
+const MIN_FREE = 90
 
 let loading: Promise<MapPort> | null = null
 

@@ -151,7 +151,12 @@ describe('Mall workspace', () => {
 
   it('filters "拼团" and "快递": the list request carries them', async () => {
     const sent = captureRequests('/orderstoreinfo/shopSelStoreOrders')
-    await visible().getByRole('button', { name: '筛选' }).tap()
+    // far down the list the tab strip stays pinned under the title bar, not over its buttons
+    await visible()
+      .locator('.zt-page__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await h.settle()
+    await visible().getByRole('button', { name: '筛选' }).tap({ timeout: 3000 })
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/searchFilter/searchFilter')
     await tapButton('拼团')
     await tapButton('快递')

@@ -193,19 +193,24 @@ describe('telephone and name screens', () => {
     expect(t.sent()).toEqual([])
   })
 
-  it('saves a telephone and goes back 1500 ms after the toast', async () => {
+  it('saves a telephone and goes back 1500 ms after the toast, once however often 保存 is tapped', async () => {
     const t = await openShopPage('pages/pagesA/tab4/changeShopPhone', ChangeShopPhone)
     await t.app.nav.relaunch(HOST)
+    await t.app.nav.navigate('pages/pagesA/tab4/changeShopName')
     await t.app.nav.navigate('pages/pagesA/tab4/changeShopPhone')
     await settle()
     await t.wrapper.findAll('input').at(-1)!.setValue('028-8518 7766')
     t.app.platform.http.reply(ok(null, '修改成功'))
     await t.tap('保存')
     expect(t.sent()[0]!.reqData).toEqual({ reservationCall: '028-8518 7766', shopId: 7, shopInfoId: 507 })
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(t.app.nav.stack).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(500)
+    await t.tap('保存')
+    expect(t.sent()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.app.nav.stack).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.app.nav.stack.map((e) => e.path)).toEqual([HOST])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.app.nav.stack.map((e) => e.path)).toEqual([HOST, 'pages/pagesA/tab4/changeShopName'])
   })
 
   it.each([

@@ -54,8 +54,11 @@ export function useChangePassword() {
   const newPwd = ref('')
   const confirmPwd = ref('')
   const pending = ref(false)
+  // Changed and about to leave: a second tap would only send again.
+  let leaving = false
 
   async function submit(): Promise<void> {
+    if (leaving) return
     const refusal = passwordRefusal(oldPwd.value, newPwd.value, confirmPwd.value)
     if (refusal) return ui.toast(refusal)
     if (pending.value) return
@@ -65,6 +68,7 @@ export function useChangePassword() {
       if (!res) return
       ui.toast(res.msg)
       if (res.code !== 0) return
+      leaving = true
       setTimeout(() => {
         platform.storage.clear()
         void nav.relaunch(LOGIN_PAGE)
@@ -87,8 +91,10 @@ export function useChangePhone() {
   const code = ref('')
   const pending = ref(false)
   const sms = useSmsCode(14)
+  let leaving = false
 
   async function next(): Promise<void> {
+    if (leaving) return
     const refusal = phoneFormRefusal(phone.value, code.value)
     if (refusal) return ui.toast(refusal)
     if (pending.value) return
@@ -98,7 +104,9 @@ export function useChangePhone() {
       const res = await api.updShopUserPhoneOldValidApp(proof)
       if (!res) return
       ui.toast(res.msg)
-      if (res.code === 0) setTimeout(() => bus.emit('toChangePhone2', proof), SUCCESS_WAIT_MS)
+      if (res.code !== 0) return
+      leaving = true
+      setTimeout(() => bus.emit('toChangePhone2', proof), SUCCESS_WAIT_MS)
     } catch {
       // no connection: nothing is shown
     } finally {
@@ -130,12 +138,14 @@ export function useChangePhone2() {
   const pending = ref(false)
   const sms = useSmsCode(15)
   let proof: OldPhoneProof = { oldPhone: '', oldSmsCode: '' }
+  let leaving = false
 
   onPageLoad((params) => {
     proof = readProof(params.data)
   })
 
   async function submit(): Promise<void> {
+    if (leaving) return
     const refusal = phoneFormRefusal(phone.value, code.value)
     if (refusal) return ui.toast(refusal)
     if (pending.value) return
@@ -147,7 +157,9 @@ export function useChangePhone2() {
         : await api.updShopUserPhoneOldValidApp({ ...proof, ...fresh })
       if (!res) return
       ui.toast(res.msg)
-      if (res.code === 0) setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
+      if (res.code !== 0) return
+      leaving = true
+      setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
     } catch {
       // no connection: nothing is shown
     } finally {

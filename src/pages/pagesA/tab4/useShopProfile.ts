@@ -173,13 +173,17 @@ export function useShopPhone() {
   const { ui, nav } = useApp()
   const { save, saving } = useProfileSave()
   const value = ref('')
+  // Saved and about to go back: a second tap would save again and go back twice.
+  let leaving = false
 
   async function submit(): Promise<void> {
+    if (leaving) return
     const text = value.value.trim()
     if (text === '') return ui.toast('请输入订餐电话')
     if (!isReservationCall(text)) return ui.toast('请输入正确的电话号码')
     const res = await save({ reservationCall: text })
     if (!res || res.code !== 0) return
+    leaving = true
     ui.toast(res.msg)
     setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }
@@ -197,12 +201,15 @@ export function useShopName() {
     look.value = screenLook(session.vuex_tabBarType)
   })
   const title = computed(() => (look.value.mall ? '我的账号' : '修改店铺名称'))
+  let leaving = false
 
   async function submit(): Promise<void> {
+    if (leaving) return
     const text = value.value.trim()
     if (text === '') return ui.toast('请输入店铺名称')
     const res = await save({ shopName: text })
     if (!res || res.code !== 0) return
+    leaving = true
     ui.toast(res.msg)
     setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }

@@ -28,6 +28,7 @@ declare module 'vue' {
     VanForm: typeof import('vant/es/form/index')['Form']
     VanIcon: typeof import('vant/es/icon/index')['Icon']
     VanImage: typeof import('vant/es/image/index')['Image']
+    VanImagePreview: typeof import('vant/es/image-preview/index')['ImagePreview']
     VanLoading: typeof import('vant/es/loading/index')['Loading']
     VanNavBar: typeof import('vant/es/nav-bar/index')['NavBar']
     VanPopup: typeof import('vant/es/popup/index')['Popup']

@@ -167,18 +167,43 @@ describe('fetch transport', () => {
     ).rejects.toMatchObject({ name: 'TransportError', kind })
   })
 
-  it('sends with a 60000 ms time-out signal and parses JSON, keeping other text as text', async () => {
+  it('sends the request and parses JSON, keeping other text as text', async () => {
     const fetchMock = vi
       .fn()
       .mockResolvedValueOnce(new Response('{"code":0,"msg":"好","data":1}', { status: 200 }))
       .mockResolvedValueOnce(new Response('oops', { status: 502 }))
     vi.stubGlobal('fetch', fetchMock)
-    const timeout = vi.spyOn(AbortSignal, 'timeout')
     const http = createFetchHttp()
     const req = { url: '/x', method: 'POST', headers: { a: 'b' }, body: '{}', timeoutMs: 60000 }
     expect(await http.send(req)).toEqual({ status: 200, body: { code: 0, msg: '好', data: 1 } })
     expect(await http.send(req)).toEqual({ status: 502, body: 'oops' })
-    expect(timeout).toHaveBeenCalledWith(60000)
     expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ method: 'POST', headers: { a: 'b' }, body: '{}' })
+  })
+
+  it('gives up on a reply after the time-out, on the page clock', async () => {
+    vi.useFakeTimers()
+    try {
+      const hanging = (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        )
+      vi.stubGlobal('fetch', vi.fn(hanging))
+      const sent = createFetchHttp().send({
+        url: '/x',
+        method: 'POST',
+        headers: {},
+        body: '{}',
+        timeoutMs: 60000,
+      })
+      const outcome = sent.then(
+        () => 'answered',
+        (e: { kind?: string }) => e.kind,
+      )
+      await vi.advanceTimersByTimeAsync(59_999)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await outcome).toBe('timeout')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

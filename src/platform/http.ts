@@ -48,29 +48,41 @@ function parseBody(text: string): unknown {
 export function createFetchHttp(): HttpClient {
   return {
     async send(req) {
-      let res: Response
+      // A timer of the page rather than AbortSignal.timeout, so the time-out runs on the same clock as the
+      // app's other timers (and a test's clock can move past it).
+      const controller = new AbortController()
+      const timer = setTimeout(
+        () => controller.abort(new DOMException('timed out', 'TimeoutError')),
+        req.timeoutMs,
+      )
+      const timedOut = (e: unknown) =>
+        controller.signal.aborted ||
+        (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError'))
       try {
-        res = await fetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.method === 'GET' ? undefined : req.body,
-          signal: AbortSignal.timeout(req.timeoutMs),
-          credentials: 'same-origin',
-        })
-      } catch (e) {
-        const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')
-        throw timedOut
-          ? new TransportError('timeout', `request timed out after ${req.timeoutMs} ms`)
-          : new TransportError('network', 'network request failed')
+        let res: Response
+        try {
+          res = await fetch(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body: req.method === 'GET' ? undefined : req.body,
+            signal: controller.signal,
+            credentials: 'same-origin',
+          })
+        } catch (e) {
+          throw timedOut(e)
+            ? new TransportError('timeout', `request timed out after ${req.timeoutMs} ms`)
+            : new TransportError('network', 'network request failed')
+        }
+        let text: string
+        try {
+          text = await res.text()
+        } catch (e) {
+          throw new TransportError(timedOut(e) ? 'timeout' : 'network', 'reply body could not be read')
+        }
+        return { status: res.status, body: parseBody(text) }
+      } finally {
+        clearTimeout(timer)
       }
-      let text: string
-      try {
-        text = await res.text()
-      } catch (e) {
-        const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')
-        throw new TransportError(timedOut ? 'timeout' : 'network', 'reply body could not be read')
-      }
-      return { status: res.status, body: parseBody(text) }
     },
   }
 }

@@ -45,7 +45,16 @@ export type CurrentShopRecord = ShopModel | BrandShopEntry | BrandModel
 
 /** The shop record of getshopbyid, kept whole (it becomes the session's current shop); not an object: null. */
 export function toShopInfo(v: unknown): ShopInfo | null {
-  return isRecord(v) ? (v as ShopInfo) : null
+  if (!isRecord(v)) return null
+  // The record decides which shop and workspace the session holds: one whose id or type is no id or
+  // number is no shop record. Text members of another type are left out.
+  const isId = (x: unknown) =>
+    (typeof x === 'number' && Number.isFinite(x)) || (typeof x === 'string' && /^\d+$/.test(x))
+  if (!isId(v.shopId) || typeof v.shopType !== 'number') return null
+  const texts = ['shopName', 'shopHeadPortrait', 'shopAddress', 'reservationCall', 'effectiveDate'] as const
+  return Object.fromEntries(
+    Object.entries(v).filter(([k, x]) => !(texts as readonly string[]).includes(k) || typeof x === 'string'),
+  ) as ShopInfo
 }
 
 /** A shop of a brand's list; not an object: null. */

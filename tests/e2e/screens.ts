@@ -143,7 +143,7 @@ export async function leaveScreen(h: Harness, screen: Screen): Promise<void> {
   }
 }
 
-/** The shown page's path.
+/** The shown page's path. */
 export function topPath(h: Harness): Promise<string> {
   return h.page.evaluate(() => window.__zantoo.nav.stack.at(-1)?.path ?? '')
 }

@@ -293,6 +293,17 @@ describe('reviews', () => {
     expect(open2!.find('.review__grades').text().replace(/\s+/g, '')).toBe('口味：5星|包装：4星')
   })
 
+  it('opens the customer’s photos full screen from the one tapped', async () => {
+    const photos = ['/files/review/a.jpg', '/files/review/b.jpg']
+    const t = await open(PATH, Evaluation, {
+      [LIST]: [ok({ list: [goodsEvaluation({ evaluatePhotoList: photos })] })],
+    })
+    const preview = t.wrapper.findComponent({ name: 'van-image-preview' })
+    expect(preview.props('show')).toBe(false)
+    await t.wrapper.find('[aria-label="查看顾客图片2"]').trigger('click')
+    expect(preview.props()).toMatchObject({ show: true, images: photos, startPosition: 1 })
+  })
+
   it('pins with the bare id and shows the reply’s message, without a reload', async () => {
     const t = await open(PATH, Evaluation, { [LIST]: [page(2)], [PIN]: [refused('已置顶')] })
     const [first] = t.wrapper.findAll('article.review')

@@ -111,7 +111,7 @@ describe('after-sale list', () => {
 
   it('shows "暂无订单" for an empty list and the retry for one that could not load', async () => {
     const t = await open({ [LIST]: [storePage([]), refused('系统繁忙'), storePage(rows(1))] })
-    expect(t.wrapper.text()).toContain('暂无订单')
+    expect(t.wrapper.text().split('暂无订单')).toHaveLength(2)
     await t.tap('已退款')
     expect(t.wrapper.text()).toContain('加载失败，点击重试')
     await t.tap('加载失败，点击重试')

@@ -48,6 +48,18 @@ describe('order list', () => {
     expect(t.wrapper.text()).toContain('订单列表')
   })
 
+  it('draws a goods line without a picture address as a plain tile, not a broken image', async () => {
+    const line = {
+      goodsPrimaryImg: '',
+      goodsName: '无图商品',
+      goodsId: '9',
+      goodsAttribute: '[]',
+      goodsNum: 1,
+    }
+    const t = await open({ [LIST]: storePage([storeOrder({ shopSelStoreOrderGoodsVos: [line] })]) })
+    expect(cards(t)[0]!.find('.goods__img').element.tagName).toBe('SPAN')
+  })
+
   it.each([
     [{ orderStatus: 1, logisticsStatus: 0 }, '待付款', '应收款'],
     [{ orderStatus: 3, logisticsStatus: 2, distributionType: 4 }, '配送中', '实收款'],
@@ -69,7 +81,8 @@ describe('order list', () => {
   it('says "暂无订单" once per empty fetch, and on the page', async () => {
     const t = await open({ [LIST]: [storePage([]), storePage([])] })
     expect(t.ui.toasts).toEqual(['暂无订单'])
-    expect(t.wrapper.text()).toContain('暂无订单')
+    // the words stand once under the picture, not once more beside it
+    expect(t.wrapper.text().split('暂无订单')).toHaveLength(2)
     await t.tap('待付款')
     expect(t.ui.toasts).toEqual(['暂无订单', '暂无订单'])
   })

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { DISTRIBUTION_TYPE, SALE_STATUS, dayTag, labelOf, money, queryStatusLabel } from './deliveryOrder'
+import {
+  DISTRIBUTION_TYPE,
+  SALE_STATUS,
+  dayTag,
+  labelOf,
+  money,
+  orderKeys,
+  queryStatusLabel,
+} from './deliveryOrder'
 
 describe('takeout order labels', () => {
   it.each([
@@ -53,4 +61,9 @@ describe('takeout order labels', () => {
     [null, ''],
     ['garbage', ''],
   ])('day tag of %j is %j', (createTime, tag) => expect(dayTag(createTime, today)).toBe(tag))
+
+  it('keys cards by order number, counting repeats and placing orders without one', () => {
+    const orders = ['A1', 'B2', 'A1', '', 7].map((orderNumber) => ({ orderNumber }) as never)
+    expect(orderKeys(orders)).toEqual(['A1', 'B2', 'A1#1', '#3', '7'])
+  })
 })

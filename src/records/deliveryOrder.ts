@@ -1,4 +1,4 @@
-import { isRecord } from './narrow'
+import { isRecord, text } from './narrow'
 
 /**
  * A takeout order as the server sends it (an element of data.list of the order lists). The client only reads it;
@@ -138,6 +138,22 @@ export function dayTag(createTime: unknown, today: Date = new Date()): string {
   const isToday =
     Number(y) === today.getFullYear() && Number(mo) === today.getMonth() + 1 && Number(d) === today.getDate()
   return `${isToday ? '今日 ' : ''}${mo}/${d}`
+}
+
+/**
+ * A key per order for a list of cards that stays with the order when rows come in above it or leave: the order
+ * number, with a count for a number seen again (a page that moved on the server) and the position for an
+ * order without one. A card keeps its state (an opened goods panel) and its place on screen.
+ */
+export function orderKeys(orders: readonly DeliveryOrder[]): string[] {
+  const seen = new Map<string, number>()
+  return orders.map((order, i) => {
+    const n = text(order.orderNumber)
+    if (n === '') return `#${i}`
+    const count = seen.get(n) ?? 0
+    seen.set(n, count + 1)
+    return count === 0 ? n : `${n}#${count}`
+  })
 }
 
 /** Whether an id-like state member equals a value (a number or its decimal text). */

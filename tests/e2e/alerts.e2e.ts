@@ -62,11 +62,33 @@ describe('new-order alerts', () => {
     })
     expect(footerBottom).toBeLessThanOrEqual(barTop + 0.5)
 
+    // the merchant has scrolled down the list: the card read now stays where it is when the order comes in
+    const readCard = () =>
+      h.page.evaluate(
+        async (scrollTo) => {
+          const body = document.querySelector<HTMLElement>('section.zt-page:last-of-type .zt-page__body')!
+          if (scrollTo !== null) body.scrollTop = scrollTo
+          await new Promise(requestAnimationFrame)
+          const seen = [...body.querySelectorAll('article.card')].find(
+            (c) => c.getBoundingClientRect().top > 150,
+          )!
+          return [seen.querySelector('.card__row')!.textContent, Math.round(seen.getBoundingClientRect().top)]
+        },
+        null as number | null,
+      )
+    await h.page.evaluate(() => {
+      document.querySelector<HTMLElement>('section.zt-page:last-of-type .zt-page__body')!.scrollTop = 1200
+    })
+    const before = await readCard()
     const order = await placeOrder()
     const notice = h.page.getByRole('button', { name: `您有新的外卖订单 #${order.shopSortDay}` })
     await notice.waitFor({ timeout: 5000 })
-    await card(order.orderNumber!).waitFor({ timeout: 5000 })
-    expect(await cards().first().innerText()).toContain(order.orderNumber)
+    await card(order.orderNumber!).waitFor({ state: 'attached', timeout: 5000 })
+    expect(await readCard()).toEqual(before)
+    await h.page.evaluate(() => {
+      document.querySelector<HTMLElement>('section.zt-page:last-of-type .zt-page__body')!.scrollTop = 0
+    })
+    await expect.poll(() => cards().first().innerText()).toContain(order.orderNumber)
 
     // the tap that lets the browser play sound takes the bar away
     await h.page.getByRole('button', { name: '点击开启新订单提醒' }).tap()

@@ -60,7 +60,7 @@ describe('Takeout workspace', () => {
     await h.page.getByRole('button', { name: '登录', exact: true }).tap()
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
     await card('120100000001').waitFor()
-    expect(await card('120100000001').innerText()).toContain('少辣，不要香菜')
+    await expect.poll(() => card('120100000001').innerText()).toContain('少辣，不要香菜')
     await expect.poll(() => h.page.locator('.van-badge').first().innerText()).toBe('5')
     h.expectNoPageErrors()
   })
@@ -74,7 +74,8 @@ describe('Takeout workspace', () => {
     await h.page.getByRole('tab', { name: '新订单' }).tap()
     await card(order.orderNumber).waitFor()
     const first = h.page.locator('section.zt-page:visible article.card').first()
-    expect(await first.innerText()).toContain(order.orderNumber)
+    // a card just added is laid out (and has text to read) from the next frame on
+    await expect.poll(() => first.innerText()).toContain(order.orderNumber)
     h.expectNoPageErrors()
   })
 

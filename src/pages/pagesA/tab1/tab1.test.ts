@@ -226,6 +226,20 @@ describe('order processing tab', () => {
     expect(t.sent()[4]).toMatchObject({ pageNum: 2 })
   })
 
+  it('keeps each card with its order when the reload after a cancel drops an order above it', async () => {
+    const [a, b, c] = ['A1', 'B2', 'C3'].map((orderNumber) => deliveryOrder({ orderNumber }))
+    const t = await openTab(orderPage([a!, b!, c!]))
+    await t.cards()[2]!.find('.van-collapse-item__title').trigger('click')
+    await settle()
+    const cardOfC = t.cards()[2]!.element
+    t.http.reply(ok(null, '取消成功'), orderPage([b!, c!]))
+    await t.tapText('取消订单')
+    expect(t.cards()).toHaveLength(2)
+    // the same card, its goods panel still open
+    expect(t.cards()[1]!.element).toBe(cardOfC)
+    expect(t.cards()[1]!.find('.van-collapse-item__title--expanded').exists()).toBe(true)
+  })
+
   it('shows a refused cancel and does not reload', async () => {
     const t = await openTab(orderPage(page(3)))
     t.http.reply(refused('该订单已完成，无法取消'))

@@ -48,6 +48,18 @@ describe('order list', () => {
     expect(t.wrapper.text()).toContain('订单列表')
   })
 
+  it('draws a goods line without a picture address as a plain tile, not a broken image', async () => {
+    const line = {
+      goodsPrimaryImg: '',
+      goodsName: '无图商品',
+      goodsId: '9',
+      goodsAttribute: '[]',
+      goodsNum: 1,
+    }
+    const t = await open({ [LIST]: storePage([storeOrder({ shopSelStoreOrderGoodsVos: [line] })]) })
+    expect(cards(t)[0]!.find('.goods__img').element.tagName).toBe('SPAN')
+  })
+
   it.each([
     [{ orderStatus: 1, logisticsStatus: 0 }, '待付款', '应收款'],
     [{ orderStatus: 3, logisticsStatus: 2, distributionType: 4 }, '配送中', '实收款'],

@@ -23,6 +23,9 @@ interface StoreOrder {
   distributionType: number
   logisticsNumber: string | null
   logisticsCompany: string | null
+  distPlatform: string | null
+  distUserName: string | null
+  distPhone: string | null
 }
 interface ReturnOrder {
   returnId: number
@@ -146,6 +149,30 @@ describe('Mall workspace', () => {
     await card.waitFor()
     expect(await card.innerText()).toContain('配送中')
     await h.screenshot('mall-order-list')
+    h.expectNoPageErrors()
+  })
+
+  it('ships a same-city order with the courier: a wrong phone number is refused, the form keeps its entries', async () => {
+    await visible().getByRole('tab', { name: '待配送' }).tap()
+    await h.settle()
+    const sameCity = (await storedOrders(3)).find((o) => o.distributionType === 4)!
+    const card = cards().filter({ hasText: `下单时间：${sameCity.createTime}` })
+    await card.getByRole('button', { name: '发货' }).tap()
+    const form = h.dialogs('确认发货')
+    await form.waitFor()
+    await form.getByPlaceholder('请输入配送平台').fill('达达')
+    await form.getByPlaceholder('请输入配送员姓名').fill('张师傅')
+    await form.getByPlaceholder('请输入配送员电话').fill('12812345678')
+    await form.getByRole('button', { name: '确认发货' }).tap()
+    await h.page.getByText('手机号输入错误').waitFor()
+    await form.getByPlaceholder('请输入配送员电话').fill('13812345678')
+    await form.getByRole('button', { name: '确认发货' }).tap()
+    await h.page.getByText('发货成功').waitFor()
+    await expect.poll(() => card.count()).toBe(0)
+    const stored = (await storedOrders(4)).find((o) => o.id === sameCity.id)
+    expect(stored).toMatchObject({ distPlatform: '达达', distUserName: '张师傅', distPhone: '13812345678' })
+    await visible().getByRole('tab', { name: '配送中' }).tap()
+    await h.settle()
     h.expectNoPageErrors()
   })
 

@@ -1,0 +1,130 @@
+// Lists driven by a filter: a reply that arrives after the merchant moved on to another filter is dropped,
+// never mixed into the list now shown.
+import type { Route } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Harness } from './harness'
+import { useHarness } from './harness'
+import { leaveScreen, openWorkspace, SCREENS, showScreen, visible, type Screen } from './screens'
+
+const h = useHarness()
+let token = ''
+const LATE = '迟到'
+
+const screen = (name: string): Screen => SCREENS.find((s) => s.name === name)!
+const tap = (text: string) => async (hh: Harness) => {
+  await visible(hh)
+    .getByRole('tab', { name: text })
+    .or(visible(hh).getByText(text, { exact: true }))
+    .first()
+    .tap()
+}
+const search = (placeholder: string, text: string) => async (hh: Harness) => {
+  const field = visible(hh).getByPlaceholder(placeholder)
+  await field.fill(text)
+  await field.press('Enter')
+}
+const type = (placeholder: string, text: string) => async (hh: Harness) => {
+  await visible(hh).getByPlaceholder(placeholder).fill(text)
+}
+const afterSaleKind = (kind: string) => async (hh: Harness) => {
+  await visible(hh).locator('.after-sale__kind').tap()
+  await visible(hh).getByRole('option').filter({ hasText: kind }).getByRole('button').tap()
+}
+
+type Step = (h: Harness) => Promise<void>
+
+/** [list, screen, operation, the filter whose reply comes late, the filter chosen meanwhile] */
+const LISTS: [string, string, string, Step, Step][] = [
+  [
+    'takeout sub-tabs',
+    'takeout: 订单处理',
+    '/orderdeliveryinfo/selectShopNewOrderList',
+    tap('配送异常'),
+    tap('新订单'),
+  ],
+  [
+    'takeout query statuses',
+    'takeout: 订单查询',
+    '/orderdeliveryinfo/selectDeliveryOrderListShop',
+    tap('进行中'),
+    tap('全部'),
+  ],
+  [
+    'takeout search',
+    'search',
+    '/orderdeliveryinfo/selectDeliveryOrderListShop',
+    search('搜索订单', '1201000000'),
+    search('搜索订单', '12010000000'),
+  ],
+  ['review periods', 'evaluation', '/deliveryShopFirst/selectGoodsEvaluateApp', tap('近7天'), tap('近30天')],
+  ['mall order tabs', 'orderList', '/orderstoreinfo/shopSelStoreOrders', tap('待付款'), tap('全部')],
+  ['mall after-sale tabs', 'fterSale', '/orderstoreinfo/shopSelStoreOrdersSon', tap('已退款'), tap('退款中')],
+  [
+    'mall after-sale kinds',
+    'fterSale',
+    '/orderstoreinfo/shopSelStoreOrdersSon',
+    afterSaleKind('退货退款'),
+    afterSaleKind('全部'),
+  ],
+  [
+    'brand search',
+    'selectBrand',
+    '/shopuserrelevance/listUserBrand',
+    type('请输入品牌名称', '江'),
+    type('请输入品牌名称', '蜀'),
+  ],
+]
+
+/** The reply with every text marked, so rows from it are recognisable on screen. */
+function marked(value: unknown): unknown {
+  if (typeof value === 'string') return /^\d|^$|^\//.test(value) ? value : `${value}${LATE}`
+  if (Array.isArray(value)) return value.map(marked)
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'code' ? v : marked(v)]))
+  return value
+}
+
+beforeAll(async () => {
+  token = (
+    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
+  ).data
+})
+
+describe('late replies', () => {
+  it.each(LISTS)(
+    '%s: a reply overtaken by a newer filter is dropped',
+    async (_list, name, op, first, second) => {
+      const s = screen(name)
+      await openWorkspace(h, token, s.workspace)
+      await showScreen(h, s)
+      await h.page.waitForTimeout(800)
+      let held: Route | null = null
+      let current: { body: string } | null = null
+      await h.page.route(`**/api${op}`, async (route) => {
+        if (!held) {
+          held = route
+          return
+        }
+        const response = await route.fetch()
+        const body = await response.text()
+        current = { body }
+        await route.fulfill({ response, body })
+      })
+      await first(h)
+      await expect.poll(() => held !== null, { timeout: 5_000 }).toBe(true)
+      await second(h)
+      await expect.poll(() => current !== null, { timeout: 5_000 }).toBe(true)
+      await h.page.waitForTimeout(400)
+      // the overtaken reply arrives last, with rows of the newer list so it would show if taken
+      const reply = JSON.parse(current!.body) as Record<string, unknown>
+      await held!.fulfill({ contentType: 'application/json', body: JSON.stringify(marked(reply)) })
+      await h.page.waitForTimeout(800)
+      const after = await visible(h).innerText()
+      expect(after).not.toContain(LATE)
+      await h.page.unroute(`**/api${op}`)
+      if (s.tab === undefined && s.path !== 'pages/pagesA/index' && s.path !== 'pages/pagesB/index')
+        await leaveScreen(h, s).catch(() => undefined)
+      h.expectNoPageErrors()
+    },
+  )
+})

@@ -130,6 +130,8 @@ describe('takeout lists', () => {
     expect(await pinned(visible().getByRole('tab', { name: '新订单' }))).toBe(90)
 
     await h.page.locator('.van-tabbar-item').filter({ hasText: '订单查询' }).tap()
+    await visible().locator('article.card').nth(5).waitFor()
+    expect(await pinned(visible().getByRole('tab', { name: '全部' }))).toBe(90)
     await tap('搜索')
     await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab2/search')
     const field = visible().getByPlaceholder('搜索订单')

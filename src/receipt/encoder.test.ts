@@ -63,6 +63,41 @@ describe('ReceiptEncoder', () => {
     expect(ReceiptEncoder.createNew().getData()).toHaveLength(0)
   })
 
+  it.each<[string, (e: ReceiptEncoder) => unknown, string]>([
+    [
+      'a name that fits stays on the line of its column',
+      (e) => e.setText('宫保鸡丁').setAbsolutePrintPosition(140),
+      'b9 ac b1 a3 bc a6 b6 a1 1b 24 d2 00',
+    ],
+    [
+      'a name that reaches the column ends its line first',
+      (e) => e.setText('招牌红烧牛肉面加大份').setAbsolutePrintPosition(140),
+      `${hex(ReceiptEncoder.createNew().setText('招牌红烧牛肉面加大份').getData())} 0a 1b 24 d2 00`,
+    ],
+    [
+      'ASCII counts half a character',
+      (e) => e.setText('x'.repeat(16)).setAbsolutePrintPosition(140),
+      `${'78 '.repeat(16)}1b 24 d2 00`,
+    ],
+    [
+      'double width counts twice',
+      (e) => e.setFontSize(16).setText('x'.repeat(16)).setAbsolutePrintPosition(140),
+      `1d 21 10 ${'78 '.repeat(16)}0a 1b 24 d2 00`,
+    ],
+    [
+      'a position past the line never breaks it',
+      (e) => e.setText('招牌红烧牛肉面加大份特辣').setAbsolutePrintPosition(390),
+      `${hex(ReceiptEncoder.createNew().setText('招牌红烧牛肉面加大份特辣').getData())} 1b 24 49 02`,
+    ],
+    [
+      'a line feed starts the count again',
+      (e) => e.setText('招牌红烧牛肉面加大份').setPrint().setAbsolutePrintPosition(140),
+      `${hex(ReceiptEncoder.createNew().setText('招牌红烧牛肉面加大份').getData())} 0a 1b 24 d2 00`,
+    ],
+  ])('%s', (_name, op, expected) => {
+    expect(bytesOf(op)).toBe(expected)
+  })
+
   it('builds the real-time status request DLE EOT n', () => {
     expect(hex(ReceiptEncoder.Query().getRealtimeStatusTransmission(1).getData())).toBe('10 04 01')
     expect(hex(ReceiptEncoder.Query().getRealtimeStatusTransmission(4).getData())).toBe('10 04 04')

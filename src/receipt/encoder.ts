@@ -1,5 +1,5 @@
 import { encodeGb18030 } from './gb18030'
-import { LINE_DOTS } from './paper'
+import { CHAR_DOTS, LINE_DOTS } from './paper'
 
 /**
  * ReceiptEncoder: our own small ESC/POS command builder for an 80 mm Bluetooth receipt printer (576 dots across
@@ -24,6 +24,9 @@ import { LINE_DOTS } from './paper'
  *                                                   here one unit is 1.5 dots, so the columns spread over the 576
  *                                                   dots of the 80 mm line. 390 lies past the line's end and
  *                                                   comes after the last column: the printer ignores it.
+ *                                                   When the line's text already reaches the position (a long
+ *                                                   goods name), an LF comes first, so the next column starts on
+ *                                                   a line of its own instead of printing over the name.
  *   getData()                     the whole buffer, a fresh Uint8Array
  *   Query().getRealtimeStatusTransmission(n)   10 04 n   DLE EOT: real-time status (n 1-4); the printer answers
  *                                                   one byte
@@ -39,6 +42,13 @@ export const LF = 0x0a
 /** Dots per layout unit of setAbsolutePrintPosition: 576 dots of the 80 mm line over the 384 layout units. */
 export const POSITION_SCALE = LINE_DOTS / 384
 
+/** Dots a text takes on the line at width multiplier 1: half a character for ASCII, a whole one otherwise. */
+function textDots(text: string): number {
+  let dots = 0
+  for (const ch of text) dots += ch.codePointAt(0)! < 0x80 ? CHAR_DOTS / 2 : CHAR_DOTS
+  return dots
+}
+
 const byte = (n: number): number => (Number.isFinite(n) ? Math.min(255, Math.max(0, Math.round(n))) : 0)
 
 export type TextEncoderFn = (text: string) => Uint8Array
@@ -46,6 +56,9 @@ export type TextEncoderFn = (text: string) => Uint8Array
 export class ReceiptEncoder {
   private readonly chunks: number[] = []
   private readonly encodeText: TextEncoderFn
+  /** How far the text of the current line reaches, in dots, and the character width multiplier. */
+  private lineDots = 0
+  private widthScale = 1
 
   private constructor(encodeText: TextEncoderFn) {
     this.encodeText = encodeText
@@ -67,15 +80,19 @@ export class ReceiptEncoder {
   }
 
   init(): this {
+    this.lineDots = 0
+    this.widthScale = 1
     return this.push(ESC, 0x40, FS, 0x26)
   }
 
   setText(text: string): this {
     for (const b of this.encodeText(text)) this.chunks.push(b)
+    this.lineDots += textDots(text) * this.widthScale
     return this
   }
 
   setPrint(): this {
+    this.lineDots = 0
     return this.push(LF)
   }
 
@@ -84,7 +101,9 @@ export class ReceiptEncoder {
   }
 
   setFontSize(n: number): this {
-    return this.push(GS, 0x21, byte(n) & 0x77)
+    const size = byte(n) & 0x77
+    this.widthScale = (size >> 4) + 1
+    return this.push(GS, 0x21, size)
   }
 
   setSelectJustification(n: number): this {
@@ -97,11 +116,16 @@ export class ReceiptEncoder {
   }
 
   setPrintAndFeed(n: number): this {
+    this.lineDots = 0
     return this.push(ESC, 0x4a, byte(n))
   }
 
   setAbsolutePrintPosition(n: number): this {
     const dots = Number.isFinite(n) ? Math.min(0xffff, Math.max(0, Math.round(n * POSITION_SCALE))) : 0
+    if (dots >= LINE_DOTS) return this.push(ESC, 0x24, dots & 0xff, dots >> 8)
+    // keep at least half a character free before the column
+    if (this.lineDots > 0 && this.lineDots + CHAR_DOTS / 2 > dots) this.setPrint()
+    this.lineDots = dots
     return this.push(ESC, 0x24, dots & 0xff, dots >> 8)
   }
 

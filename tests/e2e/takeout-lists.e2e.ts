@@ -130,6 +130,8 @@ describe('takeout lists', () => {
     expect(await pinned(visible().getByRole('tab', { name: '新订单' }))).toBe(90)
 
     await h.page.locator('.van-tabbar-item').filter({ hasText: '订单查询' }).tap()
+    await visible().locator('article.card').nth(5).waitFor()
+    expect(await pinned(visible().getByRole('tab', { name: '全部' }))).toBe(90)
     await tap('搜索')
     await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab2/search')
     const field = visible().getByPlaceholder('搜索订单')
@@ -138,6 +140,25 @@ describe('takeout lists', () => {
     await visible().locator('article.card').nth(5).waitFor()
     expect(await pinned(visible().locator('.search__bar'))).toBe(90)
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} })
+    h.expectNoPageErrors()
+  })
+
+  it('keeps a card’s map icon on a 320 px screen when the address has no spaces to break at', async () => {
+    await h.page.setViewportSize({ width: 320, height: 640 })
+    await h.page.route(QUEUE, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { list: Array<Record<string, unknown>> } }
+      body.data.list[0]!.shippingAddress = `Room${'1234567890'.repeat(6)}`
+      await route.fulfill({ response: reply, json: body })
+    })
+    await h.reload()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    const map = visible().locator('article.card').first().getByRole('button', { name: '地图' })
+    await map.waitFor()
+    const box = (await map.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(320 - 12)
+    await h.page.unroute(QUEUE)
+    await h.page.setViewportSize({ width: 390, height: 844 })
     h.expectNoPageErrors()
   })
 })

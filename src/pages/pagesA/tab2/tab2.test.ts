@@ -270,8 +270,11 @@ describe('order search', () => {
     expect(t.wrapper.text()).not.toContain('取消订单')
   })
 
-  it('pins its search bar under the whole title bar', async () => {
-    const t = await open(SEARCH, Search)
+  it.each([
+    ['the query tab its sub-tab strip', 'pages/pagesA/tab2/tab2', Tab2],
+    ['the search its search bar', SEARCH, Search],
+  ] as const)('%s pins under the whole title bar', async (_case, path, component) => {
+    const t = await open(path, component, orderPage([]))
     expect(t.wrapper.findComponent({ name: 'van-sticky' }).props('offsetTop')).toBe(66)
   })
 

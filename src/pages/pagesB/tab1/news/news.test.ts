@@ -110,9 +110,21 @@ describe('message overview', () => {
     await s.app.nav.navigate(NEWS_ALL, { messageType: '9' })
     await settle()
     expect(s.page().find('.van-nav-bar__title').text()).toBe('')
+    expect(s.page().text()).toContain('暂无消息')
     expect(s.sent()).toEqual([
       ['/shopmessage/listShopMessageByShopIdAndType', { shopId: 1301, messageType: '9' }],
     ])
+  })
+
+  it.each([
+    ['an empty list', ok([]), true],
+    ['a refusal', refused('查询失败'), false],
+  ])('after %s the overview says "暂无消息": %s', async (_case, answer, empty) => {
+    const s = await start()
+    s.http.reply(answer)
+    await s.app.nav.navigate(NEWS)
+    await settle()
+    expect(s.page().text().includes('暂无消息')).toBe(empty)
   })
 
   it.each([

@@ -35,6 +35,8 @@ function toRow(entry: ShopMessageGroup): MessageGroupRow {
 export function useNews() {
   const { api, session, nav } = useApp()
   const news = ref<MessageGroupRow[]>([])
+  // Whether the rows shown are an answer, so that none means "no messages" rather than "not yet".
+  const loaded = ref(false)
   // Only the reply of the latest show may fill the list.
   let latest = 0
 
@@ -48,6 +50,7 @@ export function useNews() {
     }
     if (mine !== latest || !res || res.code !== 0) return
     news.value = res.data.map(toRow)
+    loaded.value = true
   }
 
   onPageShow(() => void load())
@@ -56,5 +59,5 @@ export function useNews() {
     void nav.navigate(NEWS_ALL_PAGE, { messageType: row.messageType })
   }
 
-  return { title: '消息列表', news, open, load }
+  return { title: '消息列表', news, loaded, open, load }
 }

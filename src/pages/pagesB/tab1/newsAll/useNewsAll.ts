@@ -26,6 +26,7 @@ export function useNewsAll() {
   const { api, session } = useApp()
   const title = ref('')
   const allList = ref<MessageEntry[]>([])
+  const loaded = ref(false)
 
   onPageLoad(async (params) => {
     const messageType = params.messageType ?? ''
@@ -38,7 +39,8 @@ export function useNewsAll() {
     }
     if (!res || res.code !== 0) return
     allList.value = res.data.map(toEntry)
+    loaded.value = true
   })
 
-  return { title, allList }
+  return { title, allList, loaded }
 }

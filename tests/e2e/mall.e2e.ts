@@ -115,6 +115,10 @@ describe('Mall workspace', () => {
     await h.page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
     await visible().getByText('待发货订单').waitFor()
+    // the workbench was created while the chat page opened over it: its figures still sit below the title bar
+    const bar = (await visible().locator('.van-nav-bar').first().boundingBox())!
+    const figures = (await visible().locator('.bench__figures').boundingBox())!
+    expect(figures.y).toBeGreaterThanOrEqual(bar.y + bar.height)
     h.expectNoPageErrors()
   })
 

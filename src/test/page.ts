@@ -36,6 +36,8 @@ export interface PageTestOptions {
   replies?: Answer[]
   /** Further injections for the page, e.g. `{ [CHART_LOADER]: async () => charts }`. */
   provide?: Record<symbol, unknown>
+  /** Adjusts the app (session, scripted replies, bus listeners) once the above is set, before the page opens. */
+  setup?: (app: TestApp) => void
 }
 
 /** Lets pending replies, renders and their follow-up requests run. */
@@ -57,7 +59,7 @@ export interface PageTest {
   calls(): string[]
   /** The payloads (reqData) sent so far, or only those sent to one operation path. */
   sent(path?: string): unknown[]
-  /** Clicks the control that reads `label` (its text or its accessible name), then settles. */
+  /** Clicks the control that reads `label` (its text, its accessible name or a cell's title), then settles. */
   tap(label: string): Promise<void>
   /** The page reports its bottom; with fake timers the debounce runs out too. Then settles. */
   bottom(): Promise<void>
@@ -87,6 +89,7 @@ export async function openPage(
     http.answer(op, ...(Array.isArray(answers) ? answers : [answers]))
   }
   http.reply(...(options.replies ?? []))
+  options.setup?.(app)
   const wrapper = mountStack(app, options.provide)
   const [first, ...rest] = [...(options.below ?? []), path]
   await app.nav.relaunch(first!, first === path ? options.params : undefined)
@@ -103,9 +106,15 @@ export async function openPage(
     calls: () => http.requests.map((r) => operationOf(r.url)),
     sent: (op) => http.requests.filter((r) => op === undefined || operationOf(r.url) === op).map(payloadOf),
     async tap(label) {
+      const cellTitle = (e: ReturnType<VueWrapper['find']>) => {
+        const title = e.find('.van-cell__title')
+        return title.exists() ? title.text() : undefined
+      }
       const el = wrapper
         .findAll(TAPPABLE)
-        .find((e) => e.text().trim() === label || e.attributes('aria-label') === label)
+        .find(
+          (e) => e.text().trim() === label || e.attributes('aria-label') === label || cellTitle(e) === label,
+        )
       if (!el) throw new Error(`nothing to tap reads "${label}"`)
       await el.trigger('click')
       await settle()

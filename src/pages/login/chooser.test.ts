@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { createTestApp, mountStack } from '../../test/app'
 import { TransportError } from '../../platform/http'
 import { brandModel, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import CheckShop from './checkShop.vue'
 import SelectShop from './selectShop.vue'
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
+import { settle } from '../../test/page'
 
 async function open(
   path: 'pages/login/checkShop' | 'pages/login/selectShop',

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { createTestApp, mountStack } from '../../test/app'
 import { loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import Login from './login.vue'
+import { settle } from '../../test/page'
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -56,13 +55,6 @@ async function openLogin(storage: Record<string, string> = { confirm: 'false' })
     tap,
     submit,
     stack: () => app.nav.stack.map((e) => e.path),
-  }
-}
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
   }
 }
 

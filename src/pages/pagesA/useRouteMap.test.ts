@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { APP_KEY } from '../../core/facilities'
 import { readConfig } from '../../core/config'
 import PageStack from '../../core/navigation/PageStack.vue'
@@ -10,6 +9,7 @@ import { createFakeMaps, MAP_LOADER, type FakeMapView, type MapPort } from '../.
 import { createTestApp, reply } from '../../test/app'
 import MapPage from './map.vue'
 import { drivingRequest, pointOf, readOrderParam, routeOfReply } from './useRouteMap'
+import { settle } from '../../test/page'
 
 const SHOP = { lat: 30.544612, lng: 104.063125 }
 const HOME = { lat: 30.552301, lng: 104.071822 }
@@ -52,13 +52,6 @@ const ROUTE_POINTS = [
   { lat: 30.545612, lng: SHOP.lng },
   { lat: 30.545612, lng: 104.065125 },
 ]
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 async function open(params?: Record<string, string>, loader?: () => Promise<MapPort>) {
   const app = createTestApp({ pages: { [MAP]: MapPage } })

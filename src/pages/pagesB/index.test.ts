@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import type { HttpRequest } from '../../platform/http'
 import { createTestApp, mountStack } from '../../test/app'
 import { ok, refused } from '../../test/fixtures'
 import Host from './index.vue'
 import { kefuAddress } from './tab2/kefuAddress'
+import { settle } from '../../test/page'
 
 const HOST = 'pages/pagesB/index'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 type Answer = ReturnType<typeof ok>
 /** Answers each request by its operation path. */

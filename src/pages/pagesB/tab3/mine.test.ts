@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { createTestApp, mountStack } from '../../../test/app'
 import { loginUserInfo, ok, refused, shopModel } from '../../../test/fixtures'
 import type { PagePath } from '../../../core/routes'
@@ -8,17 +6,11 @@ import type { LoginUserInfo } from '../../../records/user'
 import MessageSet from './messageSet.vue'
 import MineChild from './mineChild.vue'
 import Tab3 from './tab3.vue'
+import { settle } from '../../../test/page'
 
 const HOST: PagePath = 'pages/pagesB/index'
 const CHILD: PagePath = 'pages/pagesB/tab3/mineChild'
 const MESSAGE_SET: PagePath = 'pages/pagesB/tab3/messageSet'
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 const mallA = shopModel({ shopId: 1301, shopName: '商城一店', shopType: 2, brandId: null, shopInfoId: 61301 })
 const mallB = shopModel({ shopId: 1302, shopName: '商城二店', shopType: 2, brandId: 7, shopInfoId: 61302 })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { createTestApp, mountStack } from '../../../test/app'
 import { deliveryOrder } from '../../../test/fixtures'
 import { writableCharacteristic, type FakeDevice } from '../../../platform/bluetooth'
@@ -9,19 +8,13 @@ import PrinterSetting from './printerSetting.vue'
 import Equipment from './equipment.vue'
 import type { PagePath } from '../../../core/routes'
 import Bluet from './bluet.vue'
+import { settle } from '../../../test/page'
 
 const SETTING = 'pages/pagesB/tab3/printerSetting'
 const EQUIPMENT = 'pages/pagesB/tab3/equipment'
 const BLUET = 'pages/pagesB/tab3/bluet'
 const SVC_A = '0000ff00-0000-1000-8000-00805f9b34fb'
 const SVC_B = '000018f0-0000-1000-8000-00805f9b34fb'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 const order = deliveryOrder({
   getCode: '0815',

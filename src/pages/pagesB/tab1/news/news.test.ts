@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { createTestApp, mountStack } from '../../../../test/app'
 import { ok, refused } from '../../../../test/fixtures'
 import NewsAll from '../newsAll/newsAll.vue'
 import News from './news.vue'
+import { settle } from '../../../../test/page'
 
 const NEWS = 'pages/pagesB/tab1/news/news'
 const NEWS_ALL = 'pages/pagesB/tab1/newsAll/newsAll'
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 async function start() {
   const app = createTestApp({

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { APP_KEY } from '../../../../core/facilities'
 import PageStack from '../../../../core/navigation/PageStack.vue'
 import { CHART_LOADER, createFakeCharts } from '../../../../platform/chart'
 import { createTestApp } from '../../../../test/app'
 import { ok, refused } from '../../../../test/fixtures'
 import Statistics from './statistics.vue'
+import { settle } from '../../../../test/page'
 
 const PAGE = 'pages/pagesB/tab1/statistics/statistics'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 const curve = (base: number) => ({
   value: [

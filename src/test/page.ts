@@ -71,13 +71,13 @@ export interface PageTest {
 const TAPPABLE =
   'button, [role="button"], a, .van-tab, .van-cell, .van-tabbar-item, .van-radio, .van-checkbox'
 
-export async function openPage(
-  path: PagePath,
-  component: Component,
-  options: PageTestOptions = {},
-): Promise<PageTest> {
+/**
+ * Mounts the page stack over the platform fakes with nothing opened yet, for a test that scripts replies or
+ * opens pages itself (`t.app.nav.relaunch(...)`, then `settle()`).
+ */
+export function mountPages(options: PageTestOptions = {}): PageTest {
   const app = createTestApp({
-    pages: { ...options.pages, [path]: component },
+    ...(options.pages ? { pages: options.pages } : {}),
     ...(options.storage ? { storage: options.storage } : {}),
     ...(options.env ? { env: options.env } : {}),
   })
@@ -91,10 +91,6 @@ export async function openPage(
   http.reply(...(options.replies ?? []))
   options.setup?.(app)
   const wrapper = mountStack(app, options.provide)
-  const [first, ...rest] = [...(options.below ?? []), path]
-  await app.nav.relaunch(first!, first === path ? options.params : undefined)
-  for (const p of rest) await app.nav.navigate(p, p === path ? options.params : undefined)
-  await settle()
 
   const payloadOf = (r: HttpRequest): unknown =>
     (JSON.parse(r.body ?? 'null') as { reqData?: unknown } | null)?.reqData
@@ -127,4 +123,18 @@ export async function openPage(
     stack: () => app.nav.stack.map((e) => e.path),
     top: () => app.nav.top!,
   }
+}
+
+/** Opens the page at `path` (over `below`, with `params`) on a freshly mounted page stack, and settles. */
+export async function openPage(
+  path: PagePath,
+  component: Component,
+  options: PageTestOptions = {},
+): Promise<PageTest> {
+  const t = mountPages({ ...options, pages: { ...options.pages, [path]: component } })
+  const [first, ...rest] = [...(options.below ?? []), path]
+  await t.app.nav.relaunch(first!, first === path ? options.params : undefined)
+  for (const p of rest) await t.app.nav.navigate(p, p === path ? options.params : undefined)
+  await settle()
+  return t
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
-import { createTestApp, mountStack } from '../../../test/app'
 import { deliveryOrder } from '../../../test/fixtures'
 import { writableCharacteristic, type FakeDevice } from '../../../platform/bluetooth'
 import { receiptBytes } from '../../../receipt/layout'
@@ -8,7 +7,8 @@ import PrinterSetting from './printerSetting.vue'
 import Equipment from './equipment.vue'
 import type { PagePath } from '../../../core/routes'
 import Bluet from './bluet.vue'
-import { settle } from '../../../test/page'
+import type { Component } from 'vue'
+import { openPage, settle } from '../../../test/page'
 
 const SETTING = 'pages/pagesB/tab3/printerSetting'
 const EQUIPMENT = 'pages/pagesB/tab3/equipment'
@@ -47,15 +47,19 @@ function printer(over: Partial<FakeDevice> = {}): FakeDevice {
   }
 }
 
+const PAGES: Partial<Record<PagePath, Component>> = {
+  [SETTING]: PrinterSetting,
+  [EQUIPMENT]: Equipment,
+  [BLUET]: Bluet,
+}
+
 async function open(path: PagePath, params?: Record<string, string>, storage: Record<string, string> = {}) {
-  const app = createTestApp({
+  const { app, wrapper } = await openPage(path, PAGES[path]!, {
     storage,
-    pages: { [SETTING]: PrinterSetting, [EQUIPMENT]: Equipment, [BLUET]: Bluet },
+    pages: PAGES,
+    below: ['pages/login/login'],
+    ...(params ? { params } : {}),
   })
-  const wrapper = mountStack(app)
-  await app.nav.relaunch('pages/login/login')
-  await app.nav.navigate(path, params)
-  await settle()
   const bt = app.platform.bluetooth
   bt.devices = [printer()]
   const ui = app.platform.ui

@@ -48,6 +48,13 @@ export async function settle(rounds = 4): Promise<void> {
   }
 }
 
+/** A reply the test lets go when it wants: answer with `answer`, then call `release`. */
+export function held(reply: HttpReply): { answer: () => Promise<HttpReply>; release: () => void } {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  return { answer: () => gate.then(() => reply), release }
+}
+
 const operationOf = (url: string) => (url.split(/[?#]/, 1)[0] ?? url).replace(/^.*\/api(?=\/)/, '')
 
 export interface PageTest {

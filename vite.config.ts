@@ -19,13 +19,6 @@ type OutputChunk = Rollup.OutputChunk
 const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8081'
 const proxied = ['/api', '/files', '/ws', '/oss', '/kefu', '/tiles', '/sandbox']
 
-/** Which page group a module belongs to; shared code stays in the main group. */
-function pageGroup(id: string): 'pagesA' | 'pagesB' | null {
-  if (id.includes('/src/pages/pagesA/')) return 'pagesA'
-  if (id.includes('/src/pages/pagesB/')) return 'pagesB'
-  return null
-}
-
 /**
  * Vant's resolver, with each component imported from its own module rather than from Vant's index, so that the
  * module graph says which components a page really uses (the entry's group below follows it).
@@ -43,21 +36,51 @@ function vantComponents(): ComponentResolverObject {
   }
 }
 
-const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
-let entryClosure: Set<string> | undefined
-/** The modules the entry imports statically, at any depth (the entry module itself left out). */
-function entryNeeds(ctx: ChunkingContext): Set<string> {
-  if (entryClosure) return entryClosure
+const source = (file: string) => fileURLToPath(new URL(file, import.meta.url))
+const ENTRY = source('./src/main.ts')
+const HOSTS = {
+  pagesA: source('./src/pages/pagesA/index.vue'),
+  pagesB: source('./src/pages/pagesB/index.vue'),
+}
+
+/** `start` and every module it imports statically, at any depth. */
+function staticClosure(ctx: ChunkingContext, start: string): Set<string> {
   const seen = new Set<string>()
-  const todo = [...(ctx.getModuleInfo(entryModule)?.importedIds ?? [])]
+  const todo = [start]
   while (todo.length > 0) {
     const id = todo.pop()!
-    if (seen.has(id) || pageGroup(id)) continue
+    if (seen.has(id)) continue
     seen.add(id)
     todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
   }
-  entryClosure = seen
   return seen
+}
+
+let chunkOfModule: Map<string, string> | undefined
+/**
+ * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "pagesA" and
+ * "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
+ * ("takeout-first", "mall-first") and what both need ("workspace"). On a phone's slow network each extra file
+ * before a screen shows costs a round trip. Every other page is a chunk of its own, loaded on use.
+ */
+function firstVisitChunk(id: string, ctx: ChunkingContext): string | null {
+  if (!chunkOfModule) {
+    const main = staticClosure(ctx, ENTRY)
+    main.delete(ENTRY)
+    const [a, b] = [staticClosure(ctx, HOSTS.pagesA), staticClosure(ctx, HOSTS.pagesB)]
+    chunkOfModule = new Map()
+    for (const m of new Set([...a, ...b])) {
+      if (main.has(m)) continue
+      const own = /\/src\/pages\/(pages[AB])\//.exec(m)?.[1]
+      // shared code needed by one host only gets a chunk of its own: the other workspace's pages may use it
+      chunkOfModule.set(
+        m,
+        own ?? (a.has(m) && b.has(m) ? 'workspace' : a.has(m) ? 'takeout-first' : 'mall-first'),
+      )
+    }
+    for (const m of main) chunkOfModule.set(m, 'main')
+  }
+  return chunkOfModule.get(id) ?? null
 }
 
 /**
@@ -204,6 +227,8 @@ export default defineConfig({
       },
     }),
   ],
+  // every component is written with the Composition API (Vant's too): Vue leaves its Options API out
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxUrl, changeOrigin: false }])),
   },
@@ -213,14 +238,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // a grouped page must not drag shared code (Vue, Vant) into its group
+          // a group takes exactly the modules named for it
           includeDependenciesRecursively: false,
-          groups: [
-            { name: (id: string) => pageGroup(id), debugName: 'page groups' },
-            // what the entry page needs comes as one script and one stylesheet: on a phone's slow network
-            // each extra file of the first page costs a round trip before anything shows
-            { name: (id: string, ctx: ChunkingContext) => (entryNeeds(ctx).has(id) ? 'main' : null) },
-          ],
+          groups: [{ name: firstVisitChunk, debugName: 'first visit' }],
         },
       },
     },

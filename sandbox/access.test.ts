@@ -6,16 +6,15 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderNumberOf } from './lib/order-demo.ts'
 import { SEED } from './seed.ts'
-import { testSandbox, type TestSandbox } from './test-support.ts'
+import { sharedSandbox } from './test-support.ts'
 
 const S = SEED.shops
 const UNKNOWN = 987654
 const UNKNOWN_ORDER = '120999999999'
 const DATES = { startCreateTime: '2020-01-01', endCreateTime: '2040-01-01' }
 
-let sb: TestSandbox
+const sb = sharedSandbox({ signIn: true })
 let db: Database.Database
-let token: string
 
 /** Every row of every table, so a test can tell whether a call changed anything. */
 function snapshot(): string {
@@ -27,16 +26,13 @@ function snapshot(): string {
 
 const one = <T>(sql: string, ...params: unknown[]): T => db.prepare(sql).get(...params) as T
 
-beforeAll(async () => {
-  sb = await testSandbox()
+// zantoo works on the 蜀香小馆 brand and its own shops; 西湖小面馆, 龙井茶礼铺 and the 江南小笼包 brand are others'.
+sb.use('block')
+beforeAll(() => {
   db = new Database(join(sb.dataDir, 'sandbox.db'), { readonly: true })
-  // zantoo works on the 蜀香小馆 brand and its own shops; 西湖小面馆, 龙井茶礼铺 and the 江南小笼包 brand are others'.
-  token = await sb.signIn()
 })
-
-afterAll(async () => {
+afterAll(() => {
   db.close()
-  await sb.close()
 })
 
 /** A foreign record of each kind, read from the seed. */
@@ -222,8 +218,8 @@ describe("another merchant's records", () => {
     '%s refuses a foreign id exactly like an unknown one and changes nothing',
     async (path, byForeign, byUnknown) => {
       const before = snapshot()
-      const toForeign = await sb.call(path, byForeign(foreign()), token)
-      const toUnknown = await sb.call(path, byUnknown, token)
+      const toForeign = await sb.call(path, byForeign(foreign()), sb.token)
+      const toUnknown = await sb.call(path, byUnknown, sb.token)
       expect(toForeign.code).not.toBe(0)
       expect(toForeign).toEqual(toUnknown)
       expect(snapshot()).toBe(before)
@@ -231,8 +227,8 @@ describe("another merchant's records", () => {
   )
 
   it('lists no foreign brand or shop in the user record and the brand search', async () => {
-    const user = await sb.call('/shopuser/getloginuserinfo', '', token)
-    const brands = await sb.call('/shopuserrelevance/listUserBrand', '', token)
+    const user = await sb.call('/shopuser/getloginuserinfo', '', sb.token)
+    const brands = await sb.call('/shopuserrelevance/listUserBrand', '', sb.token)
     const seen = JSON.stringify([user.data, brands.data])
     for (const name of ['西湖小面馆', '龙井茶礼铺', '江南小笼包']) expect(seen).not.toContain(name)
   })
@@ -254,23 +250,23 @@ describe('quotes and SQL in text fields', () => {
         sb.call(
           '/orderdeliveryinfo/selectDeliveryOrderListShop',
           { ...paged, shopId: S.tianfu, searchType, queryStr: evil },
-          token,
+          sb.token,
         ),
       ),
       ...(['goodsName', 'orderNumber', 'userName', 'userPhone'] as const).flatMap((term) => [
         sb.call(
           '/orderstoreinfo/shopSelStoreOrders',
           { ...paged, shopId: S.tianfuMall, ...storeTerms, [term]: evil },
-          token,
+          sb.token,
         ),
         sb.call(
           '/orderstoreinfo/shopSelStoreOrdersSon',
           { ...paged, shopId: S.tianfuMall, ...storeTerms, [term]: evil },
-          token,
+          sb.token,
         ),
       ]),
-      sb.call('/shop/getShopsByBrandId', { shopName: evil, id: SEED.brands.shuxiang }, token),
-      sb.call('/shopuserrelevance/listUserBrand', evil, token),
+      sb.call('/shop/getShopsByBrandId', { shopName: evil, id: SEED.brands.shuxiang }, sb.token),
+      sb.call('/shopuserrelevance/listUserBrand', evil, sb.token),
     ]
     for (const answer of await Promise.all(searches)) {
       expect(answer.code).toBe(0)
@@ -302,7 +298,7 @@ describe('quotes and SQL in text fields', () => {
     const saved = await sb.call(
       '/shop/updshopapp',
       { shopId: S.tianfu, shopInfoId: ownShopInfoId, ...profile },
-      token,
+      sb.token,
     )
     expect(saved.code).toBe(0)
     const review = one<{ id: number }>('SELECT id FROM goods_evaluation WHERE shop_id = ? LIMIT 1', S.tianfu)
@@ -310,10 +306,10 @@ describe('quotes and SQL in text fields', () => {
     const replied = await sb.call(
       '/ordergoodsevaluate/addEvaluateReplyBatch',
       { goodsEvaluateIds: [String(review.id)], replyContent: reply, brandId: null, shopId: S.tianfu },
-      token,
+      sb.token,
     )
     expect(replied.code).toBe(0)
-    const shop = await sb.call('/shop/getshopbyid', S.tianfu, token)
+    const shop = await sb.call('/shop/getshopbyid', S.tianfu, sb.token)
     expect(shop.data).toMatchObject(profile)
     expect(one('SELECT reply_content AS r FROM goods_evaluation WHERE id = ?', review.id)).toEqual({
       r: reply,

@@ -8,26 +8,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CATALOGUE } from './lib/catalogue.ts'
 import { TOKEN_HEADER } from './lib/sessions.ts'
 import { createSandbox, startSandbox } from './server.ts'
-import { envelope, testSandbox, type TestSandbox } from './test-support.ts'
+import { envelope, sharedSandbox, testSandbox, type TestSandbox } from './test-support.ts'
 
-let sb: TestSandbox
-
-/** A fresh sandbox for every test of the block, or one for the whole block when its tests change nothing. */
-function useSandbox(scope: 'test' | 'block'): void {
-  const [before, after] = scope === 'test' ? [beforeEach, afterEach] : [beforeAll, afterAll]
-  before(async () => {
-    sb = await testSandbox()
-  })
-  after(async () => {
-    await sb.close()
-  })
-}
+const sb = sharedSandbox()
 
 const JSON_TYPE = 'application/json'
 const validEnvelope = JSON.stringify(envelope(''))
 
 describe('request envelope', () => {
-  useSandbox('block')
+  sb.use('block')
 
   it.each([
     ['a body that is not JSON', JSON_TYPE, '{"appWebFlag": "string",', 400],
@@ -92,7 +81,7 @@ describe('request envelope', () => {
 })
 
 describe('session token', () => {
-  useSandbox('test')
+  sb.use('test')
   const DAY = 24 * 60 * 60 * 1000
 
   it.each([
@@ -150,7 +139,7 @@ describe('session token', () => {
 })
 
 describe('the catalogue', () => {
-  useSandbox('block')
+  sb.use('block')
   let token: string
   beforeAll(async () => {
     token = await sb.signIn()
@@ -225,7 +214,7 @@ describe('the catalogue', () => {
 })
 
 describe('demo controls', () => {
-  useSandbox('test')
+  sb.use('test')
 
   it('reports health', async () => {
     expect((await sb.request({ url: '/sandbox/health' })).json).toEqual({ ok: true })
@@ -303,7 +292,7 @@ describe('data folder', () => {
 })
 
 describe('pictures and the built client', () => {
-  useSandbox('block')
+  sb.use('block')
   let clientDir: string
   beforeEach(() => {
     clientDir = mkdtempSync(join(tmpdir(), 'zantoo-client-'))
@@ -393,7 +382,7 @@ describe('pictures and the built client', () => {
 })
 
 describe('startSandbox', () => {
-  useSandbox('block')
+  sb.use('block')
 
   it('runs two instances on free ports in one process and closes both', async () => {
     const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'zantoo-sandbox-port-')))

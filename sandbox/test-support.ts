@@ -1,5 +1,6 @@
 // Helpers for the sandbox's own tests: a sandbox on a fresh temp folder with a clock the test moves.
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,6 +34,8 @@ export interface TestSandbox {
     body?: string
     headers?: Record<string, string>
   }): Promise<HttpAnswer>
+  /** POSTs a JSON body, the way the demo controls are called. */
+  postJson(url: string, body: unknown): Promise<HttpAnswer>
   close(): Promise<void>
 }
 
@@ -57,6 +60,27 @@ export async function testSandbox(options: Partial<SandboxOptions> = {}): Promis
     return response.json<ApiReply>()
   }
 
+  const request: TestSandbox['request'] = async ({ method = 'GET', url, body, headers = {} }) => {
+    const response = await app.inject({
+      method,
+      url,
+      headers,
+      ...(body === undefined ? {} : { payload: body }),
+    })
+    let json: unknown
+    try {
+      json = JSON.parse(response.body)
+    } catch {
+      json = undefined
+    }
+    return {
+      status: response.statusCode,
+      contentType: String(response.headers['content-type'] ?? ''),
+      body: response.body,
+      json,
+    }
+  }
+
   return {
     app,
     dataDir,
@@ -69,29 +93,70 @@ export async function testSandbox(options: Partial<SandboxOptions> = {}): Promis
       if (reply.code !== 0 || typeof reply.data !== 'string') throw new Error(`sign-in refused: ${reply.msg}`)
       return reply.data
     },
-    async request({ method = 'GET', url, body, headers = {} }) {
-      const response = await app.inject({
-        method,
+    request,
+    postJson(url, body) {
+      return request({
+        method: 'POST',
         url,
-        headers,
-        ...(body === undefined ? {} : { payload: body }),
+        body: JSON.stringify(body),
+        headers: { 'content-type': 'application/json' },
       })
-      let json: unknown
-      try {
-        json = JSON.parse(response.body)
-      } catch {
-        json = undefined
-      }
-      return {
-        status: response.statusCode,
-        contentType: String(response.headers['content-type'] ?? ''),
-        body: response.body,
-        json,
-      }
     },
     async close() {
       await app.close()
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The sandbox the tests of a file share, started and closed by `use` around the tests of a block. */
+export interface SharedSandbox extends TestSandbox {
+  /** The token of the zantoo account, signed in as the sandbox started (with `signIn`). */
+  readonly token: string
+  /**
+   * Starts a sandbox for the tests of the block this is called in: a fresh one for every test, or one for the
+   * whole block when its tests change nothing.
+   */
+  use(scope: 'test' | 'block'): void
+}
+
+/** A handle on the sandbox of the test that runs; every member reaches the one `use` started. */
+export function sharedSandbox(options: { signIn?: boolean } & Partial<SandboxOptions> = {}): SharedSandbox {
+  const { signIn = false, ...sandboxOptions } = options
+  let current: TestSandbox | undefined
+  let token: string | undefined
+  const live = (): TestSandbox => {
+    if (!current) throw new Error('no sandbox runs here: call use() in the block')
+    return current
+  }
+  return {
+    get app() {
+      return live().app
+    },
+    get dataDir() {
+      return live().dataDir
+    },
+    get token() {
+      if (token === undefined) throw new Error('no account is signed in: start the sandbox with signIn')
+      return token
+    },
+    advance: (ms) => live().advance(ms),
+    call: (path, reqData, as) => live().call(path, reqData, as),
+    signIn: (accountNumber, password) => live().signIn(accountNumber, password),
+    request: (request) => live().request(request),
+    postJson: (url, body) => live().postJson(url, body),
+    close: () => live().close(),
+    use(scope) {
+      const [before, after] = scope === 'test' ? [beforeEach, afterEach] : [beforeAll, afterAll]
+      before(async () => {
+        current = await testSandbox(sandboxOptions)
+        if (signIn) token = await current.signIn()
+      })
+      after(async () => {
+        await current?.close()
+        current = undefined
+        token = undefined
+      })
     },
   }
 }

@@ -1,29 +1,37 @@
-// `node scripts/bench.mjs [--runs N] [--no-build]`: a measurement of the production build, not a test.
-// Builds the client (into a temporary folder, so the project's dist/ is left alone; --no-build measures dist/),
-// reports what each page group makes the browser fetch (gzip -9), then serves the build from a fresh sandbox
-// and times three scenarios in headless Chromium on a phone profile with slow 4G and a 4× slower CPU:
-// a cold start at the login page, a restored session opening the takeout workspace, and scrolling its long
-// order list. Every figure is the median of --runs runs (default 3). Exits 0 unless it could not run.
+// `npm run bench [-- --runs N] [--no-build] [--no-lighthouse]`: a measurement, not a test (timings are noisy, so it
+// never runs inside `npm test`). It builds the production client and the floor pages of bench/floor/ (bare Vue +
+// Vant, ECharts and Leaflet pages with the components our screens use), serves each from a fresh sandbox, and
+// sets them side by side in one run, interleaved (app, floor, app, floor …), in Debian's Chromium on a phone
+// profile with slow 4G and a 4× slower CPU:
+//   - what each page makes the browser fetch (JS + CSS + fonts, gzip -9), app against floor;
+//   - when "登录" is visible for a first-time user (the consent dialog shows), app against floor;
+//   - Lighthouse 12.2.3 (mobile) for a first-time and a returning user, and for the workspaces;
+//   - 500 loaded orders (made with the sandbox's demo control): long tasks (PerformanceObserver) while the 50
+//     pages load and while the list scrolls to the bottom and back, and the longest main-thread block around
+//     the appending of a page of 10 cards.
+// It ends with one table: each budget with the figure, the floor, the ratio, the limit and pass or fail.
+// Exit code 0 when it could run (whatever the figures), 1 when it could not.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { parseArgs } from 'node:util'
-import { kb, median, ms, pageGroups, table, wrap } from './bench-lib.mjs'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { kb, median, ms, table } from './bench-lib.mjs'
 import { bin, findChromium, root } from './lib.mjs'
 
-const USAGE = `Usage: node scripts/bench.mjs [--runs N] [--no-build]
+const USAGE = `Usage: npm run bench [-- --runs N] [--no-build] [--no-lighthouse]
 
-  --runs N     runs of each browser scenario; the median is reported (default 3)
-  --no-build   measure the existing dist/ instead of building the client first
-  -h, --help   this text
+  --runs N          runs of each browser scenario, app and floor interleaved; medians are reported (default 3)
+  --no-build        measure the existing dist/ instead of building the client first
+  --no-lighthouse   leave out the Lighthouse audits
+  -h, --help        this text
 `
 
 /**
  * The nominal figures of Lighthouse's mobile profile ("slow 4G", 4× CPU), applied through the DevTools protocol
- * per request. Lighthouse's own DevTools throttling stretches the latency further (×3.75) to stand for
- * connection set-up, so its load times come out longer than these.
+ * per request. Lighthouse's own throttling is simulated and comes out slower.
  */
 const PROFILE = {
   latencyMs: 150,
@@ -38,6 +46,7 @@ const PHONE = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
 }
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -46,15 +55,16 @@ const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // nothing but the sandbox on 127.0.0.1 is reachable
+  // nothing but the sandboxes on 127.0.0.1 is reachable
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ]
 const DEMO_LOGIN = { accountNumber: 'zantoo', userPwd: 'zantoo123' }
-const DEMO_SHOP = { id: 1201, name: '川味小厨(天府三街店)' }
-const WORKSPACE_HASH = '#/pages/pagesA/index'
-const SCROLL_MS = 5000
-const SIGN_IN_WAIT_MS = 1500 // the app's "正在登录" wait before a restored session opens
+const TAKEOUT_SHOP = { id: 1201, name: '川味小厨(天府三街店)', type: 1 }
+const MALL_SHOP = { id: 1301, name: '天府好物商城', type: 2 }
+const LIST_ORDERS = 500
 const READY_TIMEOUT_MS = 60_000
+/** The figures a page's weight counts: scripts, stylesheets and fonts. */
+const WEIGHED = /\.(js|css|woff2?|ttf)$/
 
 // ---------------------------------------------------------------------------------------------------------
 // clean-up, also when interrupted
@@ -137,10 +147,11 @@ function run(command, args) {
   })
 }
 
-async function build(outDir) {
+async function build(outDir, extra = []) {
   const started = Date.now()
   const { code, output } = await run(bin('vite'), [
     'build',
+    ...extra,
     '--outDir',
     outDir,
     '--emptyOutDir',
@@ -247,65 +258,58 @@ async function signIn(base) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// size report
+// what a page weighs
 
-function sizeReport(distDir) {
-  const { groups, total } = pageGroups(distDir)
-  console.log(
-    `\nSizes (${distDir.startsWith(root) ? distDir.slice(root.length + 1) : 'fresh build'}, gzip -9)`,
-  )
-  console.log(
-    'What the browser fetches before the first page of each group can show. pagesA and pagesB count',
-  )
-  console.log('what they add to main; a lazy row, what a later load adds to all the rows above it.\n')
-  const rows = groups.map((g) => [
-    g.name,
-    String(g.files.size),
-    kb(g.js),
-    kb(g.css),
-    kb(g.total),
-    kb(g.raw),
-    g.libs.join(', '),
-  ])
-  rows.push(['all JS + CSS', '', kb(total.js), kb(total.css), kb(total.total), kb(total.raw), ''])
-  console.log(
-    table(
-      [
-        { title: 'group' },
-        { title: 'files', align: 'right' },
-        { title: 'JS gzip', align: 'right' },
-        { title: 'CSS gzip', align: 'right' },
-        { title: 'total gzip', align: 'right' },
-        { title: 'raw', align: 'right' },
-        { title: 'libraries' },
-      ],
-      rows,
-    ),
-  )
-  console.log('')
-  for (const g of groups) console.log(`${g.name}:\n${wrap(g.names, '    ')}`)
-  const core = groups.filter((g) => g.core)
-  const leaks = core.flatMap((g) => g.libs.map((lib) => `${lib} in ${g.name}`))
-  const lazyHomes = (lib) =>
-    groups
-      .filter((g) => !g.core && g.libs.includes(lib))
-      .map((g) => g.name)
-      .join('; ') || 'not in the build'
-  console.log(
-    `\nLeaflet or ECharts code in main, pagesA, pagesB: ${leaks.length ? `YES — ${leaks.join(', ')}` : 'none'}` +
-      `\n  Leaflet: ${lazyHomes('Leaflet')}; ECharts: ${lazyHomes('ECharts')}`,
-  )
-  return groups
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? filesUnder(full) : [full]
+  })
+}
+
+/** URL path → gzip -9 size, for the scripts, stylesheets and fonts of a build. */
+function gzipSizes(distDir) {
+  const sizes = new Map()
+  for (const full of filesUnder(distDir)) {
+    if (!WEIGHED.test(full)) continue
+    const path = `/${relative(distDir, full).split(sep).join('/')}`
+    sizes.set(path, gzipSync(readFileSync(full), { level: 9 }).length)
+  }
+  return sizes
+}
+
+/** The build's .br and .gz copies, as the client's build leaves them, so that both sandboxes send alike. */
+function precompress(distDir) {
+  for (const full of filesUnder(distDir)) {
+    if (!/\.(js|css|html|svg|json)$/.test(full)) continue
+    const data = readFileSync(full)
+    if (data.length < 1024) continue
+    writeFileSync(`${full}.gz`, gzipSync(data, { level: 9 }))
+    const params = { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length }
+    writeFileSync(`${full}.br`, brotliCompressSync(data, { params }))
+  }
+}
+
+function weigh(sizes, paths) {
+  let total = 0
+  const files = []
+  for (const path of new Set(paths)) {
+    const size = sizes.get(path)
+    if (size === undefined) continue
+    total += size
+    files.push(path)
+  }
+  return { bytes: total, files: files.length }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // browser scenarios
 
 /**
- * Runs in the page before the app: seeds storage, keeps LCP entries, and on every animation frame notes
- * (performance.now(), i.e. since navigation start) when each awaited condition first holds.
+ * Runs in the page before anything else: seeds storage (once per context), keeps LCP and long-task entries,
+ * and on every animation frame notes (performance.now()) when each awaited condition first holds.
  */
-function pageProbe({ storage, probes }) {
+function pageProbe({ storage }) {
   try {
     if (!sessionStorage.getItem('__bench_seeded')) {
       sessionStorage.setItem('__bench_seeded', '1')
@@ -313,88 +317,92 @@ function pageProbe({ storage, probes }) {
       for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value)
     }
   } catch {
-    // storage refused: the app starts without it
+    // storage refused: the page starts without it
   }
-  const state = { marks: {}, lcp: [] }
+  const state = { marks: {}, lcp: [], longTasks: [] }
   window.__bench = state
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) state.lcp.push({ t: e.startTime, size: e.size })
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  } catch {
-    // no LCP in this browser
+  const observe = (type, keep) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(keep)).observe({ type, buffered: true })
+    } catch {
+      // not in this browser
+    }
   }
+  observe('largest-contentful-paint', (e) => state.lcp.push(e.startTime))
+  observe('longtask', (e) => state.longTasks.push({ start: e.startTime, duration: e.duration }))
   const visible = (el) => {
     const r = el.getBoundingClientRect()
     if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0) return false
     if (r.top >= innerHeight || r.left >= innerWidth) return false
     return !el.checkVisibility || el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   }
-  const signingIn = () =>
-    [...document.querySelectorAll('.van-toast')].some((t) => t.textContent.includes('正在登录') && visible(t))
+  const any = (selector, test = () => true) =>
+    [...document.querySelectorAll(selector)].some((e) => test(e) && visible(e))
   const tests = {
-    login: () =>
-      [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '登录' && visible(b)),
-    card: () => [...document.querySelectorAll('article.card')].some(visible),
-    workspace: () => location.hash === '#/pages/pagesA/index',
-    waiting: () => signingIn(),
-  }
-  const check = () => {
-    const now = performance.now()
-    for (const name of probes) if (!(name in state.marks) && tests[name]()) state.marks[name] = now
-    return probes.every((name) => name in state.marks)
+    login: () => any('button', (b) => b.textContent.trim() === '登录'),
+    card: () => any('article.card, article.floor__card'),
+    workbench: () => any('.bench__figure'),
+    canvas: () => any('canvas'),
+    map: () => any('.leaflet-container') && any('.leaflet-overlay-pane path') && any('.leaflet-tile-loaded'),
   }
   const tick = () => {
-    if (document.documentElement && check()) return
+    const now = performance.now()
+    for (const [name, test] of Object.entries(tests))
+      if (!(name in state.marks) && test()) state.marks[name] = now
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
-  addEventListener('hashchange', () => check())
 }
 
-/** Counts the page's requests and bytes on the wire, with the monotonic time they finished. */
+/** Every request of the page: its URL path and when it started and finished (monotonic seconds). */
 function networkLog(cdp) {
   const log = { requests: new Map(), navStart: undefined }
   cdp.on('Network.requestWillBeSent', (e) => {
     if (/^(data|blob):/.test(e.request.url)) return
     if (log.navStart === undefined && e.type === 'Document') log.navStart = e.timestamp
     if (!log.requests.has(e.requestId))
-      log.requests.set(e.requestId, { url: e.request.url, start: e.timestamp })
+      log.requests.set(e.requestId, {
+        path: new URL(e.request.url).pathname,
+        start: e.timestamp,
+        seq: log.requests.size,
+      })
   })
-  cdp.on('Network.loadingFinished', (e) => {
+  const done = (e) => {
     const r = log.requests.get(e.requestId)
-    if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength })
-  })
-  cdp.on('Network.loadingFailed', (e) => {
-    const r = log.requests.get(e.requestId)
-    if (r) Object.assign(r, { end: e.timestamp, bytes: 0, failed: true })
-  })
-  log.inFlight = () => [...log.requests.values()].filter((r) => r.end === undefined).length
-  /** Requests and bytes finished within `msec` of navigation start (all of them without `msec`). */
-  log.upTo = (msec) => {
-    const done = [...log.requests.values()].filter(
-      (r) => r.end !== undefined && (msec === undefined || (r.end - log.navStart) * 1000 <= msec + 1),
-    )
-    return { requests: done.length, bytes: done.reduce((n, r) => n + (r.bytes ?? 0), 0) }
+    if (r) r.end = e.timestamp
   }
+  cdp.on('Network.loadingFinished', done)
+  cdp.on('Network.loadingFailed', done)
+  log.inFlight = () => [...log.requests.values()].filter((r) => r.end === undefined).length
+  /** Paths of the requests that started at or after `from` (a count of requests seen) and ended by `msec`. */
+  log.paths = ({ from = 0, msec } = {}) =>
+    [...log.requests.values()]
+      .filter(
+        (r) =>
+          r.seq >= from &&
+          (msec === undefined || (r.end !== undefined && (r.end - log.navStart) * 1000 <= msec + 1)),
+      )
+      .map((r) => r.path)
   return log
 }
 
-async function throttle(cdp) {
+async function throttle(cdp, { network = true } = {}) {
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: (PROFILE.downloadKbps * 1024) / 8,
-    uploadThroughput: (PROFILE.uploadKbps * 1024) / 8,
-    connectionType: 'cellular4g',
-  })
+  if (network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: (PROFILE.downloadKbps * 1024) / 8,
+      uploadThroughput: (PROFILE.uploadKbps * 1024) / 8,
+      connectionType: 'cellular4g',
+    })
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
 }
 
 /** Waits until no request has been in flight for `quietMs` (at most `maxMs`). */
-async function networkQuiet(log, quietMs = 500, maxMs = 8000) {
+async function networkQuiet(log, quietMs = 500, maxMs = 10_000) {
   const deadline = Date.now() + maxMs
   let quietSince = Date.now()
   while (Date.now() < deadline) {
@@ -404,208 +412,313 @@ async function networkQuiet(log, quietMs = 500, maxMs = 8000) {
   }
 }
 
-/** Opens the app in a fresh phone context with `storage`, until the probe `ready` holds; then settles. */
-async function openApp(browser, base, { storage, probes, ready }) {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  const errors = []
-  page.on('pageerror', (error) => errors.push(String(error).slice(0, 200)))
-  await page.addInitScript(pageProbe, { storage, probes })
-  const cdp = await context.newCDPSession(page)
-  const log = networkLog(cdp)
-  await throttle(cdp)
-  await page.goto(`${base}/`, { waitUntil: 'commit', timeout: READY_TIMEOUT_MS })
+const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }))
+async function waitMark(page, name, errors) {
   try {
-    await page.waitForFunction((name) => window.__bench?.marks[name] !== undefined, ready, {
+    await page.waitForFunction((n) => window.__bench?.marks[n] !== undefined, name, {
       polling: 100,
       timeout: READY_TIMEOUT_MS,
     })
   } catch (error) {
-    await context.close().catch(() => undefined)
     throw new Error(
-      `${ready} not reached: ${error.message.split('\n')[0]}${errors.length ? ` (${errors[0]})` : ''}`,
-      { cause: error },
+      `${name} not reached: ${error.message.split('\n')[0]}${errors.length ? ` (${errors[0]})` : ''}`,
+      {
+        cause: error,
+      },
     )
   }
-  await page.waitForLoadState('load', { timeout: READY_TIMEOUT_MS })
-  await networkQuiet(log)
-  const timing = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0]
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-    const lcp = window.__bench.lcp.at(-1)
-    return {
-      marks: window.__bench.marks,
-      fcp: fcp?.startTime,
-      lcp: lcp?.t,
-      dcl: nav?.domContentLoadedEventEnd,
-      load: nav?.loadEventEnd,
-    }
-  })
-  const untilReady = log.upTo(timing.marks[ready])
-  const settled = log.upTo()
-  return {
-    context,
-    page,
-    log,
-    errors,
-    result: {
-      ...timing.marks,
-      fcp: timing.fcp,
-      lcp: timing.lcp,
-      dcl: timing.dcl,
-      load: timing.load,
-      requests: untilReady.requests,
-      bytes: untilReady.bytes,
-      requestsSettled: settled.requests,
-      bytesSettled: settled.bytes,
-    },
+  return (await marks(page))[name]
+}
+
+/** Opens `url` in a fresh phone context with `storage`, until the probe `ready` holds. */
+async function openPage(browser, url, { storage = {}, ready, network = true }) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const errors = []
+  page.on('pageerror', (error) => errors.push(String(error).slice(0, 200)))
+  await page.addInitScript(pageProbe, { storage })
+  const cdp = await context.newCDPSession(page)
+  const log = networkLog(cdp)
+  await throttle(cdp, { network })
+  await page.goto(url, { waitUntil: 'commit', timeout: READY_TIMEOUT_MS })
+  try {
+    const at = await waitMark(page, ready, errors)
+    return { context, page, log, errors, at, paths: log.paths({ msec: at }) }
+  } catch (error) {
+    await context.close().catch(() => undefined)
+    throw error
   }
 }
 
-async function loginRun(browser, base) {
-  const { context, result } = await openApp(browser, base, {
-    storage: { confirm: 'false' },
-    probes: ['login'],
-    ready: 'login',
-  })
-  await context.close()
-  return result
+/** A signed-in phone: the session keys as the app keeps them. */
+function sessionStorageFor(token, shop) {
+  const lifeData = {
+    vuex_token: token,
+    vuex_tabBarType: shop.type,
+    vuex_saveShopId: shop.id,
+    vuex_saveShopName: shop.name,
+  }
+  return { token, confirm: 'false', lifeData: JSON.stringify(lifeData) }
 }
 
-/** Scrolls the workspace's order list down a step a frame; at the end of the list, back to the top. */
-function scrollInPage({ durationMs, stepPx }) {
+/** One run of a page that opens by its address: when `ready` held and what it fetched until then. */
+async function coldRun(browser, url, ready, storage) {
+  const run = await openPage(browser, url, { storage, ready })
+  await run.context.close()
+  return { at: run.at, paths: run.paths }
+}
+
+/**
+ * One run of a page reached inside the app: the app restored into a workspace, settled, then `go` opens the
+ * page; what it fetched from then until `ready` held.
+ */
+async function innerRun(browser, base, storage, workspaceReady, go, ready) {
+  const run = await openPage(browser, `${base}/`, { storage, ready: workspaceReady })
+  try {
+    await networkQuiet(run.log)
+    const from = run.log.requests.size
+    const t0 = await run.page.evaluate(() => performance.now())
+    await go(run.page)
+    const at = await waitMark(run.page, ready, run.errors)
+    await networkQuiet(run.log)
+    return { at: at - t0, paths: run.log.paths({ from }) }
+  } finally {
+    await run.context.close().catch(() => undefined)
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 500 orders
+
+/**
+ * In the page: scrolls the visible list to its end again and again until `target` cards are there (or no more
+ * come), noting the long tasks of that time and, for every page of cards appended, the longest main-thread block
+ * around it; then scrolls to the top and back again and notes the long tasks of that.
+ */
+function longListInPage({ target, stepPx }) {
   const visible = (el) => el.getBoundingClientRect().height > 0 && el.checkVisibility()
   const page = [...document.querySelectorAll('section.zt-page')].filter(visible).at(-1)
   const el = page?.querySelector('.zt-page__body')
   if (!el) return Promise.reject(new Error('no visible section.zt-page .zt-page__body'))
   const cards = () => page.querySelectorAll('article.card').length
-  const cardsBefore = cards()
-  return new Promise((resolve) => {
-    const deltas = []
-    let last
-    let start
-    let bottomSince
-    let tops = 0
-    let maxScrolled = 0
-    const frame = (now) => {
-      if (start === undefined) {
-        start = now
-        last = now
-      } else {
-        deltas.push(now - last)
-        last = now
+  // main-thread blocks, found as gaps in a message loop
+  const gaps = []
+  let last = performance.now()
+  let pinging = true
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    const now = performance.now()
+    if (now - last > 4) gaps.push([last, now])
+    last = now
+    if (pinging) channel.port2.postMessage(0)
+  }
+  channel.port2.postMessage(0)
+  const appends = []
+  let count = cards()
+  const watcher = new MutationObserver(() => {
+    const n = cards()
+    if (n > count) appends.push({ at: performance.now(), added: n - count })
+    count = n
+  })
+  watcher.observe(page, { childList: true, subtree: true })
+  const frames = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  const longIn = (from, to) => window.__bench.longTasks.filter((t) => t.start >= from && t.start < to)
+  return (async () => {
+    const loadStart = performance.now()
+    let lastGrowth = performance.now()
+    let lastNudge = 0
+    let seen = cards()
+    // the list asks for its next page when its end comes into view: go to the end, and when nothing more has
+    // come for a while, a screen up and back down again
+    while (cards() < target && performance.now() - lastGrowth < 6000) {
+      const now = performance.now()
+      if (now - lastGrowth > 800 && now - lastNudge > 1500) {
+        lastNudge = now
+        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight)
+        await frames()
       }
-      const max = el.scrollHeight - el.clientHeight
-      if (el.scrollTop >= max - 1) {
-        // at the bottom: the app loads the next page; once nothing more has come for a while, start over
-        bottomSince ??= now
-        if (now - bottomSince > 1500) {
-          el.scrollTop = 0
-          tops += 1
-          bottomSince = undefined
-        }
-      } else {
-        bottomSince = undefined
-        el.scrollTop = Math.min(max, el.scrollTop + stepPx)
-      }
-      maxScrolled = Math.max(maxScrolled, el.scrollTop)
-      if (now - start < durationMs) requestAnimationFrame(frame)
-      else {
-        resolve({
-          elapsed: now - start,
-          frames: deltas.length,
-          fps: (deltas.length / (now - start)) * 1000,
-          longest: Math.max(...deltas),
-          long50: deltas.filter((d) => d > 50).length,
-          cardsBefore,
-          cardsAfter: cards(),
-          restarts: tops,
-          scrollHeight: el.scrollHeight,
-        })
+      el.scrollTop = el.scrollHeight
+      await frames()
+      if (cards() > seen) {
+        seen = cards()
+        lastGrowth = performance.now()
       }
     }
-    requestAnimationFrame(frame)
-  })
+    const loadEnd = performance.now()
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    pinging = false
+    watcher.disconnect()
+    const blocks = appends.map((a) =>
+      Math.max(0, ...gaps.filter(([s, e]) => e >= a.at - 1 && s <= a.at + 40).map(([s, e]) => e - s)),
+    )
+    el.scrollTop = 0
+    await frames()
+    await frames()
+    const scrollStart = performance.now()
+    for (let down = true; ;) {
+      const max = el.scrollHeight - el.clientHeight
+      if (down && el.scrollTop >= max - 1) down = false
+      else if (!down && el.scrollTop <= 0) break
+      el.scrollTop = down ? Math.min(max, el.scrollTop + stepPx) : Math.max(0, el.scrollTop - stepPx)
+      await frames()
+    }
+    const scrollEnd = performance.now()
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    return {
+      cards: cards(),
+      loadSeconds: (loadEnd - loadStart) / 1000,
+      loadLongTasks: longIn(loadStart, loadEnd + 1000).length,
+      loadLongest: Math.max(0, ...longIn(loadStart, loadEnd + 1000).map((t) => t.duration)),
+      appends: appends.length,
+      appendMedian: blocks.length ? blocks.sort((a, b) => a - b)[Math.floor(blocks.length / 2)] : undefined,
+      appendMax: blocks.length ? Math.max(...blocks) : undefined,
+      scrollSeconds: (scrollEnd - scrollStart) / 1000,
+      scrollLongTasks: longIn(scrollStart, scrollEnd).length,
+      scrollLongest: Math.max(0, ...longIn(scrollStart, scrollEnd).map((t) => t.duration)),
+    }
+  })()
 }
 
-async function workspaceRun(browser, base, token, pagesAFiles) {
-  const lifeData = {
-    vuex_token: token,
-    vuex_tabBarType: 1,
-    vuex_saveShopId: DEMO_SHOP.id,
-    vuex_saveShopName: DEMO_SHOP.name,
-  }
-  const { context, page, log, result } = await openApp(browser, base, {
-    storage: { token, confirm: 'false', lifeData: JSON.stringify(lifeData) },
-    probes: ['waiting', 'workspace', 'card'],
+async function longListRun(browser, base, token) {
+  const run = await openPage(browser, `${base}/`, {
+    storage: sessionStorageFor(token, TAKEOUT_SHOP),
     ready: 'card',
+    network: false,
   })
   try {
-    const hash = new URL(page.url()).hash
-    if (hash !== WORKSPACE_HASH) throw new Error(`the workspace did not open (at ${hash || '/'})`)
-    result.afterHash = result.card - result.workspace
-    // the workspace's chunks are asked for while "正在登录" shows; the wait ends 1500 ms after it appeared
-    const chunkStarts = [...log.requests.values()]
-      .filter((r) => pagesAFiles.has(new URL(r.url).pathname.split('/').pop()))
-      .map((r) => (r.start - log.navStart) * 1000)
-    result.chunksAsked = chunkStarts.length ? Math.min(...chunkStarts) : undefined
-    result.waitOver = result.waiting === undefined ? undefined : result.waiting + SIGN_IN_WAIT_MS
-    result.afterWait = result.waitOver === undefined ? undefined : result.card - result.waitOver
-    // the long list, with the same throttling still on
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
-      polling: 100,
-      timeout: 5000,
-    })
-    const listCalls = () =>
-      [...log.requests.values()].filter((r) => /selectShopNewOrderList/.test(r.url)).length
-    const callsBefore = listCalls()
-    const scroll = await page.evaluate(scrollInPage, { durationMs: SCROLL_MS, stepPx: 40 })
-    return { ...result, ...scroll, pagesLoaded: listCalls() - callsBefore }
+    await networkQuiet(run.log)
+    return await run.page.evaluate(longListInPage, { target: LIST_ORDERS, stepPx: 200 })
   } finally {
-    await context.close().catch(() => undefined)
+    await run.context.close().catch(() => undefined)
   }
+}
+
+async function addOrders(base, count, shopId) {
+  for (let i = 0; i < count; i++) {
+    const res = await fetch(`${base}/sandbox/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'new', shopId }),
+    })
+    if (!res.ok) throw new Error(`the demo control /sandbox/orders answered HTTP ${res.status}`)
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Lighthouse
+
+/**
+ * A returning user's browser profile: the page visited once (so its files and the offline copy are there), with
+ * `storage` in place.
+ */
+async function returningProfile(chromium, executablePath, base, storage) {
+  const dir = tempDir('zantoo-bench-profile-')
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+    serviceWorkers: 'allow',
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    const seed = async () => {
+      await page.goto(`${base}/manifest.webmanifest`)
+      await page.evaluate((items) => {
+        localStorage.clear()
+        for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
+      }, storage)
+    }
+    await seed()
+    await page.goto(`${base}/`)
+    await page.waitForLoadState('load')
+    await page.waitForTimeout(4000)
+    await seed()
+  } finally {
+    await context.close()
+  }
+  return dir
+}
+
+async function lighthouse(executablePath, url, { profile } = {}) {
+  const out = join(tempDir('zantoo-bench-lh-'), 'report.json')
+  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+  if (profile) flags.push(`--user-data-dir=${profile}`)
+  const args = [
+    url,
+    '--quiet',
+    '--only-categories=performance',
+    '--form-factor=mobile',
+    '--output=json',
+    `--output-path=${out}`,
+    `--chrome-flags=${flags.join(' ')}`,
+    ...(profile ? ['--disable-storage-reset'] : []),
+  ]
+  const { code, output } = await runWithEnv(bin('lighthouse'), args, { CHROME_PATH: executablePath })
+  if (code !== 0 || !existsSync(out))
+    throw new Error(`lighthouse failed (exit ${code}): ${output.slice(-400)}`)
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  const audit = (id) => report.audits[id]?.numericValue
+  return {
+    score: Math.round((report.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+  }
+}
+
+function runWithEnv(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    })
+    const stop = () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+    }
+    cleanups.push(stop)
+    let output = ''
+    child.stdout.on('data', (d) => (output += d))
+    child.stderr.on('data', (d) => (output += d))
+    child.on('error', (error) => resolve({ code: 1, output: `${output}${error.message}\n` }))
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }))
+  })
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // reporting
 
 const sec = (msec) => (msec === undefined ? '—' : `${(msec / 1000).toFixed(2)} s`)
-const int = (n) => (n === undefined ? '—' : String(Math.round(n)))
-const fix1 = (n) => (n === undefined ? '—' : n.toFixed(1))
+const ratio = (a, b) => (a === undefined || b === undefined || b === 0 ? undefined : a / b)
+const fix2 = (n) => (n === undefined ? '—' : n.toFixed(2))
 
-function metricTable(runs, metrics) {
-  const rows = metrics.map(([label, key, format]) => {
-    const values = runs.map((r) => r[key])
-    const nums = values.filter((v) => typeof v === 'number')
-    return [
-      label,
-      format(median(values)),
-      nums.length ? format(Math.min(...nums)) : '—',
-      nums.length ? format(Math.max(...nums)) : '—',
-      values.map((v) => format(v)).join(' / '),
-    ]
-  })
-  return table(
-    [
-      { title: 'metric' },
-      { title: 'median', align: 'right' },
-      { title: 'min', align: 'right' },
-      { title: 'max', align: 'right' },
-      { title: 'runs' },
+/** A budget row: the figure against a fixed limit, or its ratio to the floor against a limit on the ratio. */
+function budget(name, { figure, floor, format, max, min, ratioMax }) {
+  const r = ratio(figure, floor)
+  let pass
+  if (figure === undefined) pass = undefined
+  else if (ratioMax !== undefined) pass = r !== undefined && r <= ratioMax
+  else if (max !== undefined) pass = figure <= max
+  else if (min !== undefined) pass = figure >= min
+  const limit =
+    ratioMax !== undefined
+      ? `≤ ${ratioMax.toFixed(2)}× floor`
+      : max !== undefined
+        ? `≤ ${format(max)}`
+        : `≥ ${format(min)}`
+  return {
+    cells: [
+      name,
+      figure === undefined ? '—' : format(figure),
+      floor === undefined ? '—' : format(floor),
+      ratioMax !== undefined ? fix2(r) : '',
+      limit,
+      pass === undefined ? 'not measured' : pass ? 'pass' : 'FAIL',
     ],
-    rows,
-  )
-}
-
-const LOAD_METRICS = [
-  ['first contentful paint', 'fcp', ms],
-  ['largest contentful paint', 'lcp', ms],
-  ['DOMContentLoaded', 'dcl', ms],
-  ['load', 'load', ms],
-]
-
-function medians(runs, keys) {
-  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]))
+    pass,
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -617,6 +730,7 @@ async function main() {
       options: {
         runs: { type: 'string', default: '3' },
         'no-build': { type: 'boolean', default: false },
+        'no-lighthouse': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -643,25 +757,27 @@ async function main() {
   const { chromium } = await import('playwright-core')
   const started = Date.now()
 
-  let distDir = join(root, 'dist')
+  let appDir = join(root, 'dist')
   if (options['no-build']) {
-    if (!existsSync(join(distDir, 'index.html'))) {
+    if (!existsSync(join(appDir, 'index.html'))) {
       console.error('dist/index.html is missing: build first (npx vite build), or drop --no-build.')
       return 1
     }
-    console.log('Measuring the existing dist/ (--no-build)')
   } else {
-    distDir = join(tempDir('zantoo-bench-build-'), 'dist')
-    const took = await build(distDir)
-    console.log(`Built the client (vite build, ${sec(took)})`)
+    appDir = join(tempDir('zantoo-bench-build-'), 'dist')
+    console.log(`Built the client (${sec(await build(appDir))})`)
   }
+  const floorDir = join(tempDir('zantoo-bench-floor-'), 'dist')
+  console.log(
+    `Built the floor pages of bench/floor/ (${sec(await build(floorDir, ['-c', 'bench/floor/vite.config.ts']))})`,
+  )
+  precompress(floorDir)
+  const appSizes = gzipSizes(appDir)
+  const floorSizes = gzipSizes(floorDir)
 
-  const groups = sizeReport(distDir)
-  const pagesAFiles = new Set(groups.find((g) => g.name === 'pagesA').names)
-
-  const base = await startSandbox(distDir)
-  const token = await signIn(base)
-  // the signals are handled above: stop the sandbox too, then close the browser
+  const app = await startSandbox(appDir)
+  const floor = await startSandbox(floorDir)
+  const token = await signIn(app)
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -671,85 +787,284 @@ async function main() {
     handleSIGHUP: false,
   })
   cleanups.push(() => browser.close())
-  const version = browser.version()
-
   console.log(
-    `\nBrowser: Chromium ${version}, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, ` +
-      `touch, zh-CN; network ${PROFILE.latencyMs} ms / ${(PROFILE.downloadKbps / 1024).toFixed(1)} Mbit/s down / ` +
-      `${PROFILE.uploadKbps} kbit/s up, CPU ${PROFILE.cpuSlowdown}× slower, cache off; median of ${runs} run${runs > 1 ? 's' : ''}.`,
-  )
-  console.log(
-    'The sandbox sends the build\'s brotli copies, so "transferred" is smaller than the gzip sizes above.',
+    `Chromium ${browser.version()}, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; ` +
+      `network ${PROFILE.latencyMs} ms / ${(PROFILE.downloadKbps / 1024).toFixed(1)} Mbit/s, CPU ${PROFILE.cpuSlowdown}× slower, ` +
+      `cache off; ${runs} run${runs > 1 ? 's' : ''} of each, app and floor interleaved.`,
   )
 
-  // warm-up: one run whose figures are thrown away (first page of a new browser, a cold sandbox)
-  await loginRun(browser, base)
-
-  const login = []
-  for (let i = 0; i < runs; i++) login.push(await loginRun(browser, base))
-  const workspace = []
-  for (let i = 0; i < runs; i++) workspace.push(await workspaceRun(browser, base, token, pagesAFiles))
-
-  const TRAFFIC_METRICS = [
-    ['requests until ready', 'requests', int],
-    ['transferred until ready', 'bytes', kb],
-    ['requests, settled', 'requestsSettled', int],
-    ['transferred, settled', 'bytesSettled', kb],
+  const takeout = sessionStorageFor(token, TAKEOUT_SHOP)
+  const mall = sessionStorageFor(token, MALL_SHOP)
+  const openMap = async (page) => {
+    await page.locator('[data-page="pages/pagesA/index"] button[aria-label="地图"]').first().tap()
+  }
+  const navigate = (path) => (page) => page.evaluate((p) => window.__zantoo.nav.navigate(p), path)
+  const scenarios = [
+    [
+      'login',
+      () => coldRun(browser, `${app}/`, 'login', {}),
+      () => coldRun(browser, `${floor}/login.html`, 'login', {}),
+    ],
+    [
+      'takeout',
+      () => coldRun(browser, `${app}/`, 'card', takeout),
+      () => coldRun(browser, `${floor}/list.html`, 'card', {}),
+    ],
+    [
+      'mall',
+      () => coldRun(browser, `${app}/`, 'workbench', mall),
+      () => coldRun(browser, `${floor}/list.html`, 'card', {}),
+    ],
+    [
+      'dataCenter',
+      () => innerRun(browser, app, takeout, 'card', navigate('pages/pagesA/tab3/dataCenter'), 'canvas'),
+      () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
+    ],
+    [
+      'statistics',
+      () =>
+        innerRun(
+          browser,
+          app,
+          mall,
+          'workbench',
+          navigate('pages/pagesB/tab1/statistics/statistics'),
+          'canvas',
+        ),
+      () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
+    ],
+    [
+      'map',
+      () => innerRun(browser, app, takeout, 'card', openMap, 'map'),
+      () =>
+        coldRun(
+          browser,
+          `${floor}/map.html?tiles=${encodeURIComponent('/tiles/{z}/{x}/{y}.png')}`,
+          'map',
+          {},
+        ),
+    ],
   ]
-  console.log('\nLogin page, cold start (empty storage; ready = the "登录" button is visible)\n')
+  // warm-up: a new browser's first page and a cold sandbox
+  await coldRun(browser, `${app}/`, 'login', {})
+  await coldRun(browser, `${floor}/login.html`, 'login', {})
+  const results = Object.fromEntries(scenarios.map(([name]) => [name, { app: [], floor: [] }]))
+  for (let i = 0; i < runs; i++) {
+    for (const [name, appRun, floorRun] of scenarios) {
+      results[name].app.push(await appRun())
+      results[name].floor.push(await floorRun())
+    }
+  }
+  // A page reached inside the app counts what opening it adds; its floor counts its own code and libraries, i.e.
+  // without the files the login floor has too (Vue, base styles): the same thing on both sides.
+  const floorShell = new Set(results.login.floor[0].paths)
+  const w = {}
+  for (const [name] of scenarios) {
+    const inner = ['dataCenter', 'statistics', 'map'].includes(name)
+    const floorPaths = results[name].floor[0].paths.filter((p) => !inner || !floorShell.has(p))
+    w[name] = {
+      app: weigh(appSizes, results[name].app[0].paths),
+      floor: weigh(floorSizes, floorPaths),
+      appAt: median(results[name].app.map((r) => r.at)),
+      floorAt: median(results[name].floor.map((r) => r.at)),
+    }
+  }
   console.log(
-    metricTable(login, [['login button visible', 'login', ms], ...LOAD_METRICS, ...TRAFFIC_METRICS]),
+    '\nWhat each page makes the browser fetch (JS + CSS + fonts, gzip -9) and when it is ready (median)\n',
+  )
+  const labels = {
+    login: ['login page, "登录" visible', 'login floor'],
+    takeout: ['login + takeout workspace, first order card', 'list floor'],
+    mall: ['login + Mall workspace, workbench figures', 'list floor'],
+    dataCenter: ['data center opened, chart drawn', 'chart floor without Vue'],
+    statistics: ['sales statistics opened, chart drawn', 'chart floor without Vue'],
+    map: ['route map opened, route drawn', 'map floor without Vue'],
+  }
+  console.log(
+    table(
+      [
+        { title: 'page' },
+        { title: 'app', align: 'right' },
+        { title: 'files', align: 'right' },
+        { title: 'floor', align: 'right' },
+        { title: 'files', align: 'right' },
+        { title: 'ratio', align: 'right' },
+        { title: 'app ready', align: 'right' },
+        { title: 'floor ready', align: 'right' },
+        { title: 'ratio', align: 'right' },
+      ],
+      Object.entries(w).map(([name, x]) => [
+        `${labels[name][0]} / ${labels[name][1]}`,
+        kb(x.app.bytes),
+        String(x.app.files),
+        kb(x.floor.bytes),
+        String(x.floor.files),
+        fix2(ratio(x.app.bytes, x.floor.bytes)),
+        ms(x.appAt),
+        ms(x.floorAt),
+        fix2(ratio(x.appAt, x.floorAt)),
+      ]),
+    ),
+  )
+  console.log(
+    '  (pages opened inside the app: what opening them adds, timed from the navigation; their floors without\n' +
+      '   the files the login floor has too)',
   )
 
+  // 500 orders
+  console.log(`\nAdding ${LIST_ORDERS} new orders through the sandbox's demo control ...`)
+  await addOrders(app, LIST_ORDERS, TAKEOUT_SHOP.id)
+  const list = await longListRun(browser, app, token)
   console.log(
-    '\nTakeout workspace, restored session (ready = the first order card is visible; the app waits 1500 ms first)\n',
-  )
-  console.log(
-    metricTable(workspace, [
-      ['first order card visible', 'card', ms],
-      ['pagesA chunks asked', 'chunksAsked', ms],
-      ['"正在登录" shown', 'waiting', ms],
-      ['wait over (shown + 1500 ms)', 'waitOver', ms],
-      ['workspace opened (hash)', 'workspace', ms],
-      ['card after the wait', 'afterWait', ms],
-      ['card after the hash changed', 'afterHash', ms],
-      ...LOAD_METRICS,
-      ...TRAFFIC_METRICS,
-    ]),
+    `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} pages appended in ${list.loadSeconds.toFixed(1)} s, ` +
+      `${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); a page appended blocks the main thread ` +
+      `${ms(list.appendMedian)} (median), ${ms(list.appendMax)} (longest); scrolled to the bottom and back in ` +
+      `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
   )
 
-  console.log(
-    `\nLong order list, scrolled ${SCROLL_MS / 1000} s (40 px a frame; at the end of the list, back to the top)\n`,
-  )
-  console.log(
-    metricTable(workspace, [
-      ['frames per second', 'fps', fix1],
-      ['longest frame', 'longest', ms],
-      ['frames over 50 ms', 'long50', int],
-      ['order cards before', 'cardsBefore', int],
-      ['order cards after', 'cardsAfter', int],
-      ['list pages requested', 'pagesLoaded', int],
-      ['returns to the top', 'restarts', int],
-    ]),
-  )
+  // Lighthouse
+  const lh = {}
+  if (!options['no-lighthouse']) {
+    console.log('\nLighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU) ...')
+    const audits = [
+      ['login, first-time user', `${app}/`, undefined],
+      ['login, returning user', `${app}/`, { confirm: 'false' }],
+      ['takeout workspace, returning user', `${app}/`, takeout],
+      ['Mall workspace, returning user', `${app}/`, mall],
+      ['login floor', `${floor}/login.html`, undefined],
+      ['list floor', `${floor}/list.html`, undefined],
+      ['chart floor', `${floor}/chart.html`, undefined],
+      ['map floor', `${floor}/map.html`, undefined],
+    ]
+    const rows = []
+    for (const [name, url, storage] of audits) {
+      try {
+        const profile = storage
+          ? await returningProfile(chromium, executablePath, new URL(url).origin, storage)
+          : undefined
+        lh[name] = await lighthouse(executablePath, url, { profile })
+        const r = lh[name]
+        rows.push([name, String(r.score), ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '—'])
+      } catch (error) {
+        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', ''])
+      }
+    }
+    console.log(
+      table(
+        [
+          { title: 'page' },
+          { title: 'score', align: 'right' },
+          { title: 'FCP', align: 'right' },
+          { title: 'LCP', align: 'right' },
+          { title: 'TBT', align: 'right' },
+          { title: 'CLS', align: 'right' },
+        ],
+        rows,
+      ),
+    )
+  }
 
-  const l = medians(login, ['login', 'fcp', 'lcp', 'bytes', 'requests'])
-  const w = medians(workspace, ['card', 'afterWait', 'afterHash', 'bytes', 'requests'])
-  const s = medians(workspace, ['fps', 'longest', 'cardsBefore', 'cardsAfter'])
-  console.log('\nSummary (medians)')
+  const score = (name) => lh[name]?.score
+  const num = (n) => (n === undefined ? '—' : String(Math.round(n)))
+  const rows = [
+    budget('login page JS + CSS + fonts', {
+      figure: w.login.app.bytes,
+      floor: w.login.floor.bytes,
+      format: kb,
+      ratioMax: 0.9,
+    }),
+    budget('"登录" visible, first-time user, 4× CPU', {
+      figure: w.login.appAt,
+      floor: w.login.floorAt,
+      format: ms,
+      ratioMax: 1.1,
+    }),
+    budget('Lighthouse, login, first-time user', {
+      figure: score('login, first-time user'),
+      floor: score('login floor'),
+      format: num,
+      min: 100,
+    }),
+    budget('Lighthouse, login, returning user', {
+      figure: score('login, returning user'),
+      floor: score('login floor'),
+      format: num,
+      min: 100,
+    }),
+    budget('login + takeout workspace JS + CSS + fonts', {
+      figure: w.takeout.app.bytes,
+      floor: w.takeout.floor.bytes,
+      format: kb,
+      ratioMax: 1.0,
+    }),
+    budget('Lighthouse, takeout workspace', {
+      figure: score('takeout workspace, returning user'),
+      floor: score('list floor'),
+      format: num,
+      min: 100,
+    }),
+    budget('login + Mall workspace JS + CSS + fonts', {
+      figure: w.mall.app.bytes,
+      floor: w.mall.floor.bytes,
+      format: kb,
+      ratioMax: 1.1,
+    }),
+    budget('Lighthouse, Mall workspace', {
+      figure: score('Mall workspace, returning user'),
+      floor: score('list floor'),
+      format: num,
+      min: 95,
+    }),
+    budget('data center: what opening it adds', {
+      figure: w.dataCenter.app.bytes,
+      floor: w.dataCenter.floor.bytes,
+      format: kb,
+      ratioMax: 1.1,
+    }),
+    budget('sales statistics: what opening it adds', {
+      figure: w.statistics.app.bytes,
+      floor: w.statistics.floor.bytes,
+      format: kb,
+      ratioMax: 1.1,
+    }),
+    budget('route map: what opening it adds', {
+      figure: w.map.app.bytes,
+      floor: w.map.floor.bytes,
+      format: kb,
+      ratioMax: 1.1,
+    }),
+    budget(`${LIST_ORDERS} orders: long tasks while the pages load`, {
+      figure: list.loadLongTasks,
+      format: num,
+      max: 0,
+    }),
+    budget(`${LIST_ORDERS} orders: long tasks scrolling down and back`, {
+      figure: list.scrollLongTasks,
+      format: num,
+      max: 0,
+    }),
+    budget('appending a page of 10 cards (longest block)', { figure: list.appendMax, format: ms, max: 16 }),
+  ]
+  console.log('\nBudgets (figure, floor measured in the same run, ratio, limit)\n')
   console.log(
-    `  login:     "登录" visible at ${sec(l.login)} (FCP ${sec(l.fcp)}, LCP ${sec(l.lcp)}), ` +
-      `${kb(l.bytes)} in ${int(l.requests)} requests`,
+    table(
+      [
+        { title: 'budget' },
+        { title: 'figure', align: 'right' },
+        { title: 'floor', align: 'right' },
+        { title: 'ratio', align: 'right' },
+        { title: 'limit' },
+        { title: 'result' },
+      ],
+      rows.map((r) => r.cells),
+    ),
   )
+  const failed = rows.filter((r) => r.pass === false).length
+  const unmeasured = rows.filter((r) => r.pass === undefined).length
   console.log(
-    `  workspace: first order card at ${sec(w.card)}, ${sec(w.afterWait)} after the 1500 ms sign-in wait ` +
-      `(${sec(w.afterHash)} after the hash changed), ${kb(w.bytes)} in ${int(w.requests)} requests`,
+    `\n${rows.length - failed - unmeasured} of ${rows.length} budgets met, ${failed} not met` +
+      `${unmeasured ? `, ${unmeasured} not measured` : ''} (bench took ${sec(Date.now() - started)})`,
   )
-  console.log(
-    `  scroll:    ${fix1(s.fps)} fps, longest frame ${ms(s.longest)}, ` +
-      `${int(s.cardsBefore)} → ${int(s.cardsAfter)} order cards`,
-  )
-  console.log(`  (bench took ${sec(Date.now() - started)})`)
   return 0
 }
 
@@ -758,7 +1073,7 @@ try {
   code = await main()
 } catch (error) {
   if (!interrupted)
-    console.error(`bench could not run: ${error instanceof Error ? error.message : String(error)}`)
+    console.error(`bench could not run: ${error instanceof Error ? error.stack : String(error)}`)
   code = 1
 } finally {
   await cleanUp()

@@ -4,13 +4,10 @@ import type { SandboxContext } from './context.ts'
 import type { ShopRow } from './shops.ts'
 import { STORE_AFTER_SALE, STORE_COMPLETED, STORE_PAID, STORE_RECEIVED } from './store-orders.ts'
 import { DAY_MS, startOfDay } from './time.ts'
+import { EXPOSURES_PER_CUSTOMER, hourlyCurves, RANKING_ROWS, round2, weekCustomers } from './figures.ts'
 
-const HOUR_MS = 60 * 60 * 1000
 /** What the platform keeps of a paid order as its service fee; the rest is the shop's income. */
 const SERVICE_FEE = 0.05
-/** Customers shown the shop for each one who ordered: the platform counts views, the demo derives them. */
-const EXPOSURES_PER_CUSTOMER = 6
-const RANKING_ROWS = 10
 
 /** A paid order that still counts: not cancelled, not closed after a full refund. */
 const VALID_STATUSES = [STORE_PAID, STORE_RECEIVED, STORE_COMPLETED, STORE_AFTER_SALE]
@@ -21,14 +18,6 @@ interface FigureOrder {
   price: number
   createdAt: number
   paid: boolean
-}
-
-const round2 = (n: number): number => Math.round(n * 100) / 100
-
-export interface StorePoint {
-  timeSort: string
-  today: number
-  yeserDay: number
 }
 
 /** The mall shop's figures at the sandbox's now. */
@@ -57,57 +46,14 @@ export function mallStatistics(sb: SandboxContext, shop: ShopRow) {
   const valid = (o: FigureOrder) => o.paid && VALID_STATUSES.includes(o.orderStatus)
   const income = (o: FigureOrder) => o.price * (1 - SERVICE_FEE)
 
-  // hour slots of today (0) and yesterday (1)
-  const slot = (at: number): [hour: number, day: 0 | 1] | null => {
-    if (at >= today && at < today + DAY_MS) return [Math.floor((at - today) / HOUR_MS), 0]
-    if (at >= yesterday && at < today) return [Math.floor((at - yesterday) / HOUR_MS), 1]
-    return null
-  }
-  const blank = () => Array.from({ length: 24 }, () => [0, 0] as [number, number])
-  const curves = {
-    platformIncomeShops: blank(),
-    turnovers: blank(),
-    placeOrders: blank(),
-    effectiveOrders: blank(),
-    afterSales: blank(),
-  }
-  const customersByHour = Array.from({ length: 24 }, () => [new Set<string>(), new Set<string>()] as const)
-  for (const o of orders) {
-    const at = slot(o.createdAt)
-    if (!at) continue
-    const [h, d] = at
-    customersByHour[h]![d].add(o.customer)
-    if (o.paid) curves.turnovers[h]![d] += o.price
-    if (valid(o)) {
-      curves.platformIncomeShops[h]![d] += income(o)
-      curves.effectiveOrders[h]![d] += 1
-    }
-  }
-  customersByHour.forEach(([t, y], h) => (curves.placeOrders[h] = [t.size, y.size]))
-  for (const r of requests) {
-    const at = slot(r.createdAt)
-    if (at) curves.afterSales[at[0]]![at[1]] += 1
-  }
-  const group = (values: [number, number][]): { value: StorePoint[] } => ({
-    value: values.map(([t, y], h) => ({
-      timeSort: `${String(h + 1).padStart(2, '0')}:00`,
-      today: round2(t),
-      yeserDay: round2(y),
-    })),
-  })
-
   const week = orders.filter((o) => o.createdAt >= weekStart && valid(o))
   const paidWeek = orders.filter((o) => o.createdAt >= weekStart && o.paid)
-  const weekCustomers = new Map<string, number>()
-  for (const o of week) weekCustomers.set(o.customer, (weekCustomers.get(o.customer) ?? 0) + 1)
-  const customers = weekCustomers.size
   const firstOrders = sb.store.all<{ customer: string; first: number }>(
     `SELECT user_name || user_phone AS customer, min(created_at) AS first FROM store_order
       WHERE shop_id = ? GROUP BY 1`,
     shop.id,
   )
-  const newUsers = firstOrders.filter((c) => weekCustomers.has(c.customer) && c.first >= weekStart).length
-  const repeat = [...weekCustomers.values()].filter((n) => n >= 2).length
+  const { customers, newUsers, repeat } = weekCustomers(week, firstOrders, weekStart)
   const exposure = customers * EXPOSURES_PER_CUSTOMER + paidWeek.length
   const actual = paidWeek.reduce((sum, o) => sum + o.price, 0)
   const ranking = sb.store.all<{ name: string; num: number; money: number }>(
@@ -128,11 +74,16 @@ export function mallStatistics(sb: SandboxContext, shop: ShopRow) {
       orders.filter((o) => o.createdAt >= today && valid(o)).reduce((sum, o) => sum + income(o), 0),
     ),
     effectiveOrder: orders.filter((o) => o.createdAt >= today && valid(o)).length,
-    platformIncomeShops: group(curves.platformIncomeShops),
-    turnovers: group(curves.turnovers),
-    placeOrders: group(curves.placeOrders),
-    effectiveOrders: group(curves.effectiveOrders),
-    afterSales: group(curves.afterSales),
+    ...hourlyCurves(
+      today,
+      orders.map((o) => ({
+        createdAt: o.createdAt,
+        customer: o.customer,
+        turnover: o.paid ? o.price : null,
+        income: valid(o) ? income(o) : null,
+      })),
+      requests.map((r) => r.createdAt),
+    ),
     sevenPlatformIncome: round2(week.reduce((sum, o) => sum + income(o), 0)),
     sevenActualMoney: round2(actual),
     sevenEffectiveOrder: week.length,

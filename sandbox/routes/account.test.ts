@@ -1,9 +1,9 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const MINUTE = 60 * 1000
@@ -11,23 +11,16 @@ const OLD = '13800138000'
 const NEW = '13700137000'
 const CODE = '123456'
 
-let sb: TestSandbox
-let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.signIn()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox({ signIn: true })
+sb.use('test')
 
 const tianfu = { shopId: S.tianfu, shopInfoId: 60000 + S.tianfu }
-const shopOf = async (shopId: number, t = token) =>
+const shopOf = async (shopId: number, t = sb.token) =>
   (await sb.call('/shop/getshopbyid', shopId, t)).data as Record<string, unknown>
-const userInfo = async (t = token) =>
+const userInfo = async (t = sb.token) =>
   (await sb.call('/shopuser/getloginuserinfo', '', t)).data as Record<string, unknown> | null
 const sendsms = (mobile: string, usr: number) => sb.call('/common/sendsms', { mobile, usr })
-const phoneChange = (payload: unknown, t = token) =>
+const phoneChange = (payload: unknown, t = sb.token) =>
   sb.call('/shopuser/updShopUserPhoneOldValidApp', payload, t)
 
 function readDb<T>(sql: string, ...params: unknown[]): T | undefined {
@@ -44,7 +37,7 @@ describe('updshopopenstateapp', () => {
     [2, 2],
     ['1', 1],
   ])('stores openState %s', async (openState, stored) => {
-    const reply = await sb.call('/shop/updshopopenstateapp', { shopId: S.tianfu, openState }, token)
+    const reply = await sb.call('/shop/updshopopenstateapp', { shopId: S.tianfu, openState }, sb.token)
     expect(reply).toMatchObject({ code: 0, msg: '修改成功' })
     expect((await shopOf(S.tianfu)).openState).toBe(stored)
   })
@@ -54,7 +47,11 @@ describe('updshopopenstateapp', () => {
     ['no state', { shopId: S.tianfu }, '参数错误'],
     ['a shop of another user', { shopId: S.xihuNoodles, openState: 2 }, '门店不存在'],
   ])('refuses %s and changes nothing', async (_case, payload, msg) => {
-    expect(await sb.call('/shop/updshopopenstateapp', payload, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call('/shop/updshopopenstateapp', payload, sb.token)).toEqual({
+      code: 1,
+      msg,
+      data: null,
+    })
     expect((await shopOf(S.tianfu)).openState).toBe(1)
   })
 })
@@ -63,14 +60,14 @@ describe('updshopapp', () => {
   it('stores only the fields sent', async () => {
     const before = await shopOf(S.tianfu)
     expect(
-      (await sb.call('/shop/updshopapp', { ...tianfu, reservationCall: '+86 28-1234 5678' }, token)).code,
+      (await sb.call('/shop/updshopapp', { ...tianfu, reservationCall: '+86 28-1234 5678' }, sb.token)).code,
     ).toBe(0)
     expect(await shopOf(S.tianfu)).toEqual({ ...before, reservationCall: '+86 28-1234 5678' })
   })
 
   it('stores the address with its region', async () => {
     const address = { province: '四川省', city: '成都市', district: '锦江区', shopAddress: '春熙路大厦' }
-    expect((await sb.call('/shop/updshopapp', { ...tianfu, ...address }, token)).code).toBe(0)
+    expect((await sb.call('/shop/updshopapp', { ...tianfu, ...address }, sb.token)).code).toBe(0)
     expect((await shopOf(S.tianfu)).shopAddress).toBe('春熙路大厦')
     expect(readDb('SELECT province, city, district FROM shop_region WHERE shop_id = ?', S.tianfu)).toEqual({
       province: '四川省',
@@ -84,7 +81,7 @@ describe('updshopapp', () => {
     ['hours', { effectiveDate: '07:30-21:59' }, 'effectiveDate'],
     ['picture', { shopHeadPortrait: 'http://127.0.0.1/oss/pelisand/2025/1.png' }, 'shopHeadPortrait'],
   ])('stores the %s', async (_case, change, field) => {
-    expect((await sb.call('/shop/updshopapp', { ...tianfu, ...change }, token)).code).toBe(0)
+    expect((await sb.call('/shop/updshopapp', { ...tianfu, ...change }, sb.token)).code).toBe(0)
     expect((await shopOf(S.tianfu))[field]).toBe(Object.values(change)[0])
   })
 
@@ -101,7 +98,7 @@ describe('updshopapp', () => {
     ['nothing to change', {}, '没有要修改的内容'],
   ])('refuses %s', async (_case, change, msg) => {
     const before = await shopOf(S.tianfu)
-    expect(await sb.call('/shop/updshopapp', { ...tianfu, ...change }, token)).toEqual({
+    expect(await sb.call('/shop/updshopapp', { ...tianfu, ...change }, sb.token)).toEqual({
       code: 1,
       msg,
       data: null,
@@ -114,7 +111,7 @@ describe('updshopapp', () => {
     ['no shopInfoId', { shopId: S.tianfu }],
     ['a shop of another user', { shopId: S.xihuNoodles, shopInfoId: 60000 + S.xihuNoodles }],
   ])('refuses %s', async (_case, ids) => {
-    expect(await sb.call('/shop/updshopapp', { ...ids, shopName: 'x' }, token)).toEqual({
+    expect(await sb.call('/shop/updshopapp', { ...ids, shopName: 'x' }, sb.token)).toEqual({
       code: 1,
       msg: '门店不存在',
       data: null,
@@ -128,10 +125,10 @@ describe('forGetPwdApp', () => {
     const reply = await sb.call(
       '/shopuser/forGetPwdApp',
       { oldPwd: 'zantoo123', userPwd: 'newpass88' },
-      token,
+      sb.token,
     )
     expect(reply).toEqual({ code: 0, msg: '密码修改成功，请重新登录', data: null })
-    for (const t of [token, other])
+    for (const t of [sb.token, other])
       expect((await sb.call('/shopuser/getloginuserinfo', '', t)).code).toBe(401)
     await expect(sb.signIn('zantoo', 'zantoo123')).rejects.toThrow('账号或密码错误')
     await expect(sb.signIn('zantoo', 'newpass88')).resolves.toEqual(expect.any(String))
@@ -142,19 +139,19 @@ describe('forGetPwdApp', () => {
     ['a short new password', { oldPwd: 'zantoo123', userPwd: '12345' }, '新密码长度为6-20位'],
     ['the same password again', { oldPwd: 'zantoo123', userPwd: 'zantoo123' }, '新密码不能与旧密码相同'],
   ])('refuses %s and keeps the session', async (_case, payload, msg) => {
-    expect(await sb.call('/shopuser/forGetPwdApp', payload, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call('/shopuser/forGetPwdApp', payload, sb.token)).toEqual({ code: 1, msg, data: null })
     expect(await userInfo()).not.toBeNull()
   })
 
   it('locks after five wrong old passwords, as a sign-in does', async () => {
     for (let i = 0; i < 4; i++)
-      await sb.call('/shopuser/forGetPwdApp', { oldPwd: 'x', userPwd: 'newpass88' }, token)
-    const fifth = await sb.call('/shopuser/forGetPwdApp', { oldPwd: 'x', userPwd: 'newpass88' }, token)
+      await sb.call('/shopuser/forGetPwdApp', { oldPwd: 'x', userPwd: 'newpass88' }, sb.token)
+    const fifth = await sb.call('/shopuser/forGetPwdApp', { oldPwd: 'x', userPwd: 'newpass88' }, sb.token)
     expect(fifth.msg).toBe('密码错误次数过多，请10分钟后再试')
     const right = await sb.call(
       '/shopuser/forGetPwdApp',
       { oldPwd: 'zantoo123', userPwd: 'newpass88' },
-      token,
+      sb.token,
     )
     expect(right.code).toBe(1)
   })
@@ -250,9 +247,9 @@ describe('addShopUserPhone', () => {
 describe('deregistration', () => {
   it('ends the account for sign-in and lets the same session deregister the shop; the data stays', async () => {
     const other = await sb.signIn()
-    expect((await sb.call('/shopuser/writeOffShopUser', undefined, token)).code).toBe(0)
+    expect((await sb.call('/shopuser/writeOffShopUser', undefined, sb.token)).code).toBe(0)
     expect((await sb.call('/shopuser/getloginuserinfo', '', other)).code).toBe(401)
-    expect((await sb.call('/shop/userWriteOffShop', S.tianfu, token)).code).toBe(0)
+    expect((await sb.call('/shop/userWriteOffShop', S.tianfu, sb.token)).code).toBe(0)
     await expect(sb.signIn()).rejects.toThrow('账号或密码错误')
     await sendsms(OLD, 5).then((r) => expect(r.msg).toBe('该手机号未注册'))
     expect(readDb('SELECT count(*) AS n FROM delivery_order WHERE shop_id = ?', S.tianfu)).not.toEqual({
@@ -263,11 +260,11 @@ describe('deregistration', () => {
     })
     // The session that deregistered does not outlive the deregistration for long.
     sb.advance(11 * MINUTE)
-    expect((await sb.call('/shop/getshopbyid', S.chunxi, token)).code).toBe(401)
+    expect((await sb.call('/shop/getshopbyid', S.chunxi, sb.token)).code).toBe(401)
   })
 
   it('refuses to deregister a shop the user does not work on', async () => {
-    expect(await sb.call('/shop/userWriteOffShop', S.xihuNoodles, token)).toMatchObject({ code: 1 })
+    expect(await sb.call('/shop/userWriteOffShop', S.xihuNoodles, sb.token)).toMatchObject({ code: 1 })
     expect(readDb('SELECT deregistered_at AS at FROM shop WHERE id = ?', S.xihuNoodles)).toEqual({ at: null })
   })
 })

@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { envelope, testSandbox, type TestSandbox } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { envelope, sharedSandbox, testSandbox } from '../test-support.ts'
 
 const MINUTE = 60 * 1000
 const PHONE = '13800138000'
 
-let sb: TestSandbox
-beforeEach(async () => {
-  sb = await testSandbox()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox()
+sb.use('test')
 
 const sendsms = (mobile: unknown, usr: unknown = 5) => sb.call('/common/sendsms', { mobile, usr })
 const smsLogin = (phone: unknown, smsCode: unknown) => sb.call('/shopuser/smsCodeLogin', { phone, smsCode })

@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { sharedSandbox } from '../test-support.ts'
 
-let sb: TestSandbox
-beforeAll(async () => {
-  sb = await testSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox()
+sb.use('block')
 
 const pageOf = (id: string, name: string) =>
   sb.request({

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { orderNumberOf } from '../lib/order-demo.ts'
 import { DAY_MS } from '../lib/time.ts'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const O = SEED.orders
@@ -71,10 +71,9 @@ const RECORD_MEMBERS = [
 ]
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 
-let sb: TestSandbox
-let token: string
+const sb = sharedSandbox({ signIn: true })
 
-async function page(path: string, reqData: Record<string, unknown>, as = token): Promise<Page> {
+async function page(path: string, reqData: Record<string, unknown>, as = sb.token): Promise<Page> {
   const reply = await sb.call(path, { pageNum: 1, pageSize: 10, shopId: S.tianfu, ...reqData }, as)
   expect(reply).toMatchObject({ code: 0 })
   return reply.data as Page
@@ -92,23 +91,11 @@ async function smsSignIn(phone = '13900139000'): Promise<string> {
   return (await sb.call('/shopuser/smsCodeLogin', { phone, smsCode: '123456' })).data as string
 }
 
-/** A fresh sandbox for every test of the block, or one for the whole block when its tests change nothing. */
-function useSandbox(scope: 'test' | 'block'): void {
-  const [before, after] = scope === 'test' ? [beforeEach, afterEach] : [beforeAll, afterAll]
-  before(async () => {
-    sb = await testSandbox()
-    token = await sb.signIn()
-  })
-  after(async () => {
-    await sb.close()
-  })
-}
-
-const act = (operation: string, reqData: unknown, as = token) =>
+const act = (operation: string, reqData: unknown, as = sb.token) =>
   sb.call(`/orderdeliveryinfo/${operation}`, reqData, as)
 
 describe('reading orders', () => {
-  useSandbox('block')
+  sb.use('block')
 
   describe('the order record', () => {
     it('carries every member of a DeliveryOrder', async () => {
@@ -247,7 +234,7 @@ describe('reading orders', () => {
     it('gives both busy shops over two pages of new orders and at least 11 refund requests', async () => {
       const xihu = await smsSignIn()
       for (const [shopId, as] of [
-        [S.tianfu, token],
+        [S.tianfu, sb.token],
         [S.xihuNoodles, xihu],
       ] as const) {
         expect((await page(QUEUE, { shopId, selStatus: 3 }, as)).total).toBeGreaterThan(20)
@@ -277,13 +264,13 @@ describe('reading orders', () => {
       const reply = await sb.call(
         QUEUE,
         { pageNum: 1, pageSize: 10, shopId: S.tianfu, selStatus: 3, ...more },
-        token,
+        sb.token,
       )
       expect(reply).toEqual({ code: 1, msg, data: null })
     })
 
     it('refuses a payload that is no object', async () => {
-      expect(await sb.call(QUEUE, S.tianfu, token)).toEqual({ code: 1, msg: '参数错误', data: null })
+      expect(await sb.call(QUEUE, S.tianfu, sb.token)).toEqual({ code: 1, msg: '参数错误', data: null })
     })
   })
 
@@ -346,7 +333,7 @@ describe('reading orders', () => {
       const reply = await sb.call(
         QUERY,
         { pageNum: 1, pageSize: 10, shopId: S.tianfu, orderStatus: 0, ...more },
-        token,
+        sb.token,
       )
       expect(reply).toEqual({ code: 1, msg, data: null })
     })
@@ -388,14 +375,14 @@ describe('reading orders', () => {
       ['an unknown searchType', { searchType: 6, queryStr: '张' }, '参数错误'],
       ['another user’s shop', { searchType: 4, queryStr: '', shopId: S.xihuNoodles }, '门店不存在'],
     ])('refuses %s', async (_case, more, msg) => {
-      const reply = await sb.call(QUERY, { pageNum: 1, pageSize: 10, shopId: S.tianfu, ...more }, token)
+      const reply = await sb.call(QUERY, { pageNum: 1, pageSize: 10, shopId: S.tianfu, ...more }, sb.token)
       expect(reply).toEqual({ code: 1, msg, data: null })
     })
   })
 })
 
 describe('order actions that are refused', () => {
-  useSandbox('block')
+  sb.use('block')
 
   it.each([
     ['completed', '该订单已完成，无法取消'],
@@ -445,7 +432,7 @@ describe('order actions that are refused', () => {
 })
 
 describe('order actions', () => {
-  useSandbox('test')
+  sb.use('test')
 
   it('shopCancelOrderApp cancels an order in progress: it leaves the new orders and shows as cancelled', async () => {
     expect(await act('shopCancelOrderApp', O.newOrder)).toEqual({ code: 0, msg: '取消成功', data: null })
@@ -497,15 +484,9 @@ describe('order actions', () => {
 })
 
 describe('incoming orders (demo control)', () => {
-  useSandbox('test')
+  sb.use('test')
 
-  const incoming = (body: unknown) =>
-    sb.request({
-      method: 'POST',
-      url: '/sandbox/orders',
-      body: JSON.stringify(body),
-      headers: { 'content-type': 'application/json' },
-    })
+  const incoming = (body: unknown) => sb.postJson('/sandbox/orders', body)
 
   it('adds a new order to the shop of the latest sign-in (zantoo), first in its new orders', async () => {
     const before = await queue(3)
@@ -546,8 +527,8 @@ describe('incoming orders (demo control)', () => {
       sb.advance(60_000)
       if (step === 'sms') await smsSignIn()
       if (step === 'newshop') await sb.signIn('newshop', 'newshop123')
-      if (step === 'opens chunxi') await sb.call('/shop/getshopbyid', S.chunxi, token)
-      if (step === 'opens the mall shop') await sb.call('/shop/getshopbyid', S.tianfuMall, token)
+      if (step === 'opens chunxi') await sb.call('/shop/getshopbyid', S.chunxi, sb.token)
+      if (step === 'opens the mall shop') await sb.call('/shop/getshopbyid', S.tianfuMall, sb.token)
     }
     const { order } = (await incoming({})).json as { order: Order }
     expect(order.shopId).toBe(shopId)

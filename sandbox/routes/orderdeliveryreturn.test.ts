@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { orderNumberOf } from '../lib/order-demo.ts'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const O = SEED.orders
@@ -15,12 +15,11 @@ interface Order {
   saleStatus: number
 }
 
-let sb: TestSandbox
-let token: string
+const sb = sharedSandbox({ signIn: true })
 
 const listOf = async (path: string, reqData: Record<string, unknown>) =>
   (
-    (await sb.call(path, { pageNum: 1, pageSize: 100, shopId: S.tianfu, ...reqData }, token)).data as {
+    (await sb.call(path, { pageNum: 1, pageSize: 100, shopId: S.tianfu, ...reqData }, sb.token)).data as {
       list: Order[]
     }
   ).list
@@ -31,18 +30,12 @@ const orderOf = async (orderNumber: string) =>
   )[0]
 
 describe('shopAgreementRefund', () => {
-  beforeEach(async () => {
-    sb = await testSandbox()
-    token = await sb.signIn()
-  })
-  afterEach(async () => {
-    await sb.close()
-  })
+  sb.use('test')
 
   it.each(['refundRequested', 'refundInProgress'] as const)(
     'refunds the %s order: it stays in the refund queue as refunded',
     async (name) => {
-      expect(await sb.call(AGREE, O[name], token)).toEqual({ code: 0, msg: '退款成功', data: null })
+      expect(await sb.call(AGREE, O[name], sb.token)).toEqual({ code: 0, msg: '退款成功', data: null })
       const refunded = { orderNumber: O[name], orderStatus: 4, saleStatus: 3 }
       expect((await refundQueue()).find((o) => o.orderNumber === O[name])).toMatchObject(refunded)
       const query = await listOf('/orderdeliveryinfo/selectDeliveryOrderListShop', {
@@ -51,19 +44,13 @@ describe('shopAgreementRefund', () => {
         endCreateTime: TODAY,
       })
       expect(query.find((o) => o.orderNumber === O[name])).toMatchObject(refunded)
-      expect(await sb.call(AGREE, O[name], token)).toEqual({ code: 1, msg: '该订单已退款', data: null })
+      expect(await sb.call(AGREE, O[name], sb.token)).toEqual({ code: 1, msg: '该订单已退款', data: null })
     },
   )
 })
 
 describe('shopAgreementRefund refusals', () => {
-  beforeAll(async () => {
-    sb = await testSandbox()
-    token = await sb.signIn()
-  })
-  afterAll(async () => {
-    await sb.close()
-  })
+  sb.use('block')
 
   it.each([
     ['a refunded order', O.refunded, '该订单已退款'],
@@ -75,7 +62,7 @@ describe('shopAgreementRefund refusals', () => {
     ['an object instead of the bare number', { orderNumber: O.refundRequested }, '订单不存在'],
   ])('refuses %s and changes nothing', async (_case, reqData, msg) => {
     const before = await orderOf(O.refundRequested)
-    expect(await sb.call(AGREE, reqData, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(AGREE, reqData, sb.token)).toEqual({ code: 1, msg, data: null })
     expect(await orderOf(O.refundRequested)).toEqual(before)
   })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const LIST = '/deliveryShopFirst/selectGoodsEvaluateApp'
@@ -26,15 +26,8 @@ interface Page {
   total: number
 }
 
-let sb: TestSandbox
-let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.signIn()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox({ signIn: true })
+sb.use('test')
 
 const query = (over: Record<string, unknown> = {}) => ({
   startCreateTime: '2025-02-12',
@@ -47,7 +40,7 @@ const query = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const page = async (over: Record<string, unknown> = {}) => {
-  const reply = await sb.call(LIST, query(over), token)
+  const reply = await sb.call(LIST, query(over), sb.token)
   expect(reply.code).toBe(0)
   return reply.data as Page
 }
@@ -95,14 +88,14 @@ describe('selectGoodsEvaluateApp', () => {
     ['a date that is no date', { startCreateTime: '12.02.2025' }, '参数错误'],
     ['page 0', { pageNum: 0 }, '参数错误'],
   ])('refuses %s', async (_, over, msg) => {
-    expect(await sb.call(LIST, query(over), token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(LIST, query(over), sb.token)).toEqual({ code: 1, msg, data: null })
   })
 })
 
 describe('pinning and replying', () => {
   it('pins a review: it comes first on the next reload', async () => {
     const last = (await page()).list[9]!
-    expect(await sb.call(PIN, last.id, token)).toEqual({ code: 0, msg: '置顶成功', data: null })
+    expect(await sb.call(PIN, last.id, sb.token)).toEqual({ code: 0, msg: '置顶成功', data: null })
     expect((await page()).list[0]).toMatchObject({ id: last.id, isTop: 1 })
   })
 
@@ -116,7 +109,7 @@ describe('pinning and replying', () => {
         brandId: null,
         shopId: open.shopId,
       },
-      token,
+      sb.token,
     )
     expect(reply).toEqual({ code: 0, msg: '回复成功', data: null })
     const after = (await page({ pageSize: 100 })).list.find((r) => r.id === open.id)!
@@ -138,7 +131,7 @@ describe('pinning and replying', () => {
       shopId: S.tianfu,
       ...over,
     }
-    expect(await sb.call(REPLY, payload, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(REPLY, payload, sb.token)).toEqual({ code: 1, msg, data: null })
     expect((await page({ pageSize: 100 })).list.find((r) => r.id === open.id)?.replyStatus).toBe(0)
   })
 
@@ -148,10 +141,10 @@ describe('pinning and replying', () => {
     const owner = login.data as string
     const theirs = (await sb.call(LIST, query({ shopId: S.xihuNoodles }), owner)).data as Page
     const review = theirs.list.find((r) => r.replyStatus === 0)!
-    expect(await sb.call(PIN, review.id, token)).toEqual({ code: 1, msg: '评价不存在', data: null })
+    expect(await sb.call(PIN, review.id, sb.token)).toEqual({ code: 1, msg: '评价不存在', data: null })
     const answer = { goodsEvaluateIds: [String(review.id)], replyContent: '谢谢', brandId: null }
-    expect((await sb.call(REPLY, { ...answer, shopId: S.xihuNoodles }, token)).msg).toBe('门店不存在')
-    expect((await sb.call(REPLY, { ...answer, shopId: S.tianfu }, token)).msg).toBe('评价不存在')
+    expect((await sb.call(REPLY, { ...answer, shopId: S.xihuNoodles }, sb.token)).msg).toBe('门店不存在')
+    expect((await sb.call(REPLY, { ...answer, shopId: S.tianfu }, sb.token)).msg).toBe('评价不存在')
   })
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 import { expressCompanyOf } from './orderstoreinfo.ts'
 
 const S = SEED.shops
@@ -58,19 +58,18 @@ interface Page<T> {
   pages: number
 }
 
-let sb: TestSandbox
-let token: string
+const sb = sharedSandbox({ signIn: true })
 
 const NO_FILTER = { orderType: '', orderOrigin: '', distributionType: '', payType: '' }
 const NO_TERMS = { goodsName: '', orderNumber: '', userName: '', userPhone: '' }
 
 async function orders(reqData: Record<string, unknown>, shopId: number = S.tianfuMall): Promise<Page<Order>> {
-  const reply = await sb.call(ORDERS, { pageNum: 1, pageSize: 30, shopId, ...reqData }, token)
+  const reply = await sb.call(ORDERS, { pageNum: 1, pageSize: 30, shopId, ...reqData }, sb.token)
   expect(reply.code, reply.msg).toBe(0)
   return reply.data as Page<Order>
 }
 async function returns(reqData: Record<string, unknown>, shopId: number = S.tianfuMall) {
-  const reply = await sb.call(RETURNS, { pageNum: 1, pageSize: 30, shopId, ...reqData }, token)
+  const reply = await sb.call(RETURNS, { pageNum: 1, pageSize: 30, shopId, ...reqData }, sb.token)
   expect(reply.code, reply.msg).toBe(0)
   return reply.data as Page<ReturnOrder>
 }
@@ -85,18 +84,12 @@ const allOrders = (shopId: number = S.tianfuMall) =>
 const allReturns = (shopId: number = S.tianfuMall) =>
   everyPage((pageNum) => returns({ pageNum, pageSize: 100 }, shopId))
 const figures = async (shopId: number = S.tianfuMall) =>
-  (await sb.call(FIGURES, shopId, token)).data as { pendingCount: number; afterSaleCount: number }
+  (await sb.call(FIGURES, shopId, sb.token)).data as { pendingCount: number; afterSaleCount: number }
 const waiting = async (shopId: number = S.tianfuMall) =>
   (await orders({ state: 3, ...NO_FILTER }, shopId)).list
 
 describe('mall orders as seeded', () => {
-  beforeAll(async () => {
-    sb = await testSandbox()
-    token = await sb.signIn()
-  })
-  afterAll(async () => {
-    await sb.close()
-  })
+  sb.use('block')
 
   it.each([S.tianfuMall, S.specialty])(
     'gives shop %i orders in every state and both delivery kinds',
@@ -215,7 +208,7 @@ describe('mall orders as seeded', () => {
       pendingCount: list.filter((o) => o.orderStatus === 3 && o.logisticsStatus === 1).length,
       afterSaleCount: requests.filter((r) => r.afterSaleStatus === 1).length,
     })
-    expect(await sb.call(FIGURES, String(S.tianfuMall), token)).toMatchObject({ code: 0 })
+    expect(await sb.call(FIGURES, String(S.tianfuMall), sb.token)).toMatchObject({ code: 0 })
   })
 
   it.each([
@@ -228,25 +221,19 @@ describe('mall orders as seeded', () => {
     [RETURNS, { shopId: S.tianfuMall, selState: 3 }, '参数错误'],
     [RETURNS, { shopId: S.tianfuMall, pageNum: 0 }, '参数错误'],
   ])('%s refuses %j', async (path, reqData, msg) => {
-    expect(await sb.call(path, reqData, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(path, reqData, sb.token)).toEqual({ code: 1, msg, data: null })
   })
 })
 
 describe('shopDeliverGoodsApp', () => {
-  beforeEach(async () => {
-    sb = await testSandbox()
-    token = await sb.signIn()
-  })
-  afterEach(async () => {
-    await sb.close()
-  })
+  sb.use('test')
 
   const find = async (id: number) => (await allOrders()).find((o) => o.id === id)!
 
   it('ships by tracking number: the order moves to delivering with the company recognised', async () => {
     const [order] = await waiting()
     const before = await figures()
-    expect(await sb.call(SHIP, { logisticsNumber: 'YT1234567890', id: order!.id }, token)).toEqual({
+    expect(await sb.call(SHIP, { logisticsNumber: 'YT1234567890', id: order!.id }, sb.token)).toEqual({
       code: 0,
       msg: '发货成功',
       data: null,
@@ -261,7 +248,7 @@ describe('shopDeliverGoodsApp', () => {
       order!.id,
     )
     expect((await figures()).pendingCount).toBe(before.pendingCount - 1)
-    expect(await sb.call(SHIP, { logisticsNumber: 'YT1234567890', id: order!.id }, token)).toMatchObject({
+    expect(await sb.call(SHIP, { logisticsNumber: 'YT1234567890', id: order!.id }, sb.token)).toMatchObject({
       code: 1,
       msg: '该订单已发货',
     })
@@ -270,7 +257,7 @@ describe('shopDeliverGoodsApp', () => {
   it('ships by courier, the id given as text', async () => {
     const order = (await waiting()).find((o) => o.distributionType === 4)!
     const courier = { distPlatform: '达达快送', distUserName: '王师傅', distPhone: '13912345678' }
-    expect((await sb.call(SHIP, { ...courier, id: String(order.id) }, token)).code).toBe(0)
+    expect((await sb.call(SHIP, { ...courier, id: String(order.id) }, sb.token)).code).toBe(0)
     expect(await find(order.id)).toMatchObject({ logisticsStatus: 2, distPhone: '13912345678' })
   })
 
@@ -289,7 +276,7 @@ describe('shopDeliverGoodsApp', () => {
     ['a tracking number with a space', { logisticsNumber: 'SF 1234 5678' }, '快递单号格式错误'],
   ])('refuses %s and leaves the order waiting', async (_case, form, msg) => {
     const [order] = await waiting()
-    expect(await sb.call(SHIP, { ...form, id: order!.id }, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(SHIP, { ...form, id: order!.id }, sb.token)).toEqual({ code: 1, msg, data: null })
     expect(await find(order!.id)).toMatchObject({ logisticsStatus: 1 })
   })
 
@@ -300,7 +287,7 @@ describe('shopDeliverGoodsApp', () => {
     ['completed', (o: Order) => o.orderStatus === 5, '该订单当前状态无法发货'],
   ])('refuses to ship an order that is %s', async (_case, test, msg) => {
     const order = (await allOrders()).find(test)!
-    expect(await sb.call(SHIP, { logisticsNumber: 'SF1234567890', id: order.id }, token)).toEqual({
+    expect(await sb.call(SHIP, { logisticsNumber: 'SF1234567890', id: order.id }, sb.token)).toEqual({
       code: 1,
       msg,
       data: null,
@@ -316,7 +303,7 @@ describe('shopDeliverGoodsApp', () => {
         .data as Page<Order>
     ).list
     for (const id of [foreign!.id, 99999999]) {
-      expect(await sb.call(SHIP, { logisticsNumber: 'SF1234567890', id }, token)).toEqual({
+      expect(await sb.call(SHIP, { logisticsNumber: 'SF1234567890', id }, sb.token)).toEqual({
         code: 1,
         msg: '订单不存在',
         data: null,
@@ -337,13 +324,7 @@ describe('shopDeliverGoodsApp', () => {
 })
 
 describe('approving and refusing after-sale requests', () => {
-  beforeEach(async () => {
-    sb = await testSandbox()
-    token = await sb.signIn()
-  })
-  afterEach(async () => {
-    await sb.close()
-  })
+  sb.use('test')
 
   const pendingOf = async (returnType: number) =>
     (await returns({ selState: 1, returnType, pageSize: 100 })).list.find((r) => r.afterSaleStatus === 1)!
@@ -354,7 +335,7 @@ describe('approving and refusing after-sale requests', () => {
   it('refunds a refund-only request: it moves to the refunded tab and the order closes', async () => {
     const request = await pendingOf(1)
     const before = await figures()
-    expect(await sb.call(AGREE, { id: request.returnId }, token)).toEqual({
+    expect(await sb.call(AGREE, { id: request.returnId }, sb.token)).toEqual({
       code: 0,
       msg: '已同意退款',
       data: null,
@@ -365,7 +346,7 @@ describe('approving and refusing after-sale requests', () => {
     ).toContain(request.returnId)
     expect((await orderOf(request.orderNumber)).orderStatus).toBe(6)
     expect((await figures()).afterSaleCount).toBe(before.afterSaleCount - 1)
-    expect(await sb.call(AGREE, { id: request.returnId }, token)).toEqual({
+    expect(await sb.call(AGREE, { id: request.returnId }, sb.token)).toEqual({
       code: 1,
       msg: '该售后申请已处理',
       data: null,
@@ -374,7 +355,7 @@ describe('approving and refusing after-sale requests', () => {
 
   it('agrees to a return and refund: it waits for the goods and the order stays in after-sale', async () => {
     const request = await pendingOf(2)
-    expect((await sb.call(AGREE, { id: request.returnId }, token)).code).toBe(0)
+    expect((await sb.call(AGREE, { id: request.returnId }, sb.token)).code).toBe(0)
     expect(await requestOf(request.returnId)).toMatchObject({ afterSaleStatus: 2 })
     expect((await orderOf(request.orderNumber)).orderStatus).toBe(7)
   })
@@ -382,14 +363,14 @@ describe('approving and refusing after-sale requests', () => {
   it('refuses a request: the order goes back to the state it was in', async () => {
     const request = await pendingOf(1)
     expect((await orderOf(request.orderNumber)).orderStatus).toBe(7)
-    expect(await sb.call(REFUSE, { id: String(request.returnId) }, token)).toEqual({
+    expect(await sb.call(REFUSE, { id: String(request.returnId) }, sb.token)).toEqual({
       code: 0,
       msg: '已拒绝退款',
       data: null,
     })
     expect(await requestOf(request.returnId)).toMatchObject({ afterSaleStatus: 5 })
     expect([3, 4]).toContain((await orderOf(request.orderNumber)).orderStatus)
-    expect((await sb.call(REFUSE, { id: request.returnId }, token)).msg).toBe('该售后申请已处理')
+    expect((await sb.call(REFUSE, { id: request.returnId }, sb.token)).msg).toBe('该售后申请已处理')
   })
 
   it.each([
@@ -398,7 +379,7 @@ describe('approving and refusing after-sale requests', () => {
     ['the bare id', 1, '参数错误'],
   ])('refuses %s', async (_case, reqData, msg) => {
     for (const path of [AGREE, REFUSE])
-      expect(await sb.call(path, reqData, token)).toEqual({ code: 1, msg, data: null })
+      expect(await sb.call(path, reqData, sb.token)).toEqual({ code: 1, msg, data: null })
   })
 
   it('refuses a request of another user’s shop like an unknown one', async () => {
@@ -409,7 +390,7 @@ describe('approving and refusing after-sale requests', () => {
       (await sb.call(RETURNS, { shopId: S.longjingTea, selState: 1, returnType: 1 }, other))
         .data as Page<ReturnOrder>
     ).list
-    expect(await sb.call(REFUSE, { id: foreign!.returnId }, token)).toEqual({
+    expect(await sb.call(REFUSE, { id: foreign!.returnId }, sb.token)).toEqual({
       code: 1,
       msg: '售后申请不存在',
       data: null,

@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const B = SEED.brands
 
-let sb: TestSandbox
-let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.signIn()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox({ signIn: true })
+sb.use('test')
 
 describe('getshopbyid', () => {
   it.each([
@@ -23,13 +16,13 @@ describe('getshopbyid', () => {
     ['a shop of its brand', S.yulin, 1],
     ['the id as decimal text', String(S.chunxi), 1],
   ])('gives the signed-in user %s', async (_case, id, shopType) => {
-    const reply = await sb.call('/shop/getshopbyid', id, token)
+    const reply = await sb.call('/shop/getshopbyid', id, sb.token)
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ shopId: Number(id), shopType, shopInfoId: 60000 + Number(id) })
   })
 
   it('sends a shop of a brand with its brand id and coordinates', async () => {
-    const reply = await sb.call('/shop/getshopbyid', S.chunxi, token)
+    const reply = await sb.call('/shop/getshopbyid', S.chunxi, sb.token)
     expect(reply.data).toMatchObject({
       shopName: '蜀香小馆(春熙路店)',
       brandId: B.shuxiang,
@@ -48,7 +41,7 @@ describe('getshopbyid', () => {
     ['an id that is no number', 'abc', '门店不存在'],
     ['an object instead of the bare id', { shopId: S.tianfu }, '门店不存在'],
   ])('refuses %s', async (_case, id, msg) => {
-    expect(await sb.call('/shop/getshopbyid', id, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call('/shop/getshopbyid', id, sb.token)).toEqual({ code: 1, msg, data: null })
   })
 })
 
@@ -56,7 +49,7 @@ describe('getShopsByBrandId', () => {
   const namesOf = (data: unknown) => (data as { shopName: string }[]).map((s) => s.shopName)
 
   it('lists the shops of the brand as entries with id and no shopId', async () => {
-    const reply = await sb.call('/shop/getShopsByBrandId', { shopName: '', id: B.shuxiang }, token)
+    const reply = await sb.call('/shop/getShopsByBrandId', { shopName: '', id: B.shuxiang }, sb.token)
     expect(reply.code).toBe(0)
     const shops = reply.data as Record<string, unknown>[]
     expect(shops.map((s) => s.id)).toEqual([S.chunxi, S.kuanzhai, S.yulin])
@@ -77,7 +70,7 @@ describe('getShopsByBrandId', () => {
     ['火锅', []],
     [undefined, ['蜀香小馆(春熙路店)', '蜀香小馆(宽窄巷子店)', '蜀香小馆(玉林路店)']],
   ])('filters by the name text %s', async (shopName, names) => {
-    const reply = await sb.call('/shop/getShopsByBrandId', { shopName, id: String(B.shuxiang) }, token)
+    const reply = await sb.call('/shop/getShopsByBrandId', { shopName, id: String(B.shuxiang) }, sb.token)
     expect(namesOf(reply.data)).toEqual(names)
   })
 
@@ -86,7 +79,7 @@ describe('getShopsByBrandId', () => {
     ['an unknown brand', 99],
     ['no brand', null],
   ])('refuses %s', async (_case, id) => {
-    expect(await sb.call('/shop/getShopsByBrandId', { shopName: '', id }, token)).toEqual({
+    expect(await sb.call('/shop/getShopsByBrandId', { shopName: '', id }, sb.token)).toEqual({
       code: 1,
       msg: '无权访问该品牌',
       data: null,
@@ -96,16 +89,16 @@ describe('getShopsByBrandId', () => {
 
 describe('updshop', () => {
   const isMessageOf = async (shopId: number) =>
-    ((await sb.call('/shop/getshopbyid', shopId, token)).data as { isMessage: number }).isMessage
+    ((await sb.call('/shop/getshopbyid', shopId, sb.token)).data as { isMessage: number }).isMessage
 
   it('switches message notifications off and on again, as number or text', async () => {
     const shopInfoId = 60000 + S.tianfuMall
-    expect(await sb.call('/shop/updshop', { shopId: S.tianfuMall, shopInfoId, isMessage: 2 }, token)).toEqual(
-      { code: 0, msg: '修改成功', data: null },
-    )
+    expect(
+      await sb.call('/shop/updshop', { shopId: S.tianfuMall, shopInfoId, isMessage: 2 }, sb.token),
+    ).toEqual({ code: 0, msg: '修改成功', data: null })
     expect(await isMessageOf(S.tianfuMall)).toBe(2)
     const again = { shopId: String(S.tianfuMall), shopInfoId: String(shopInfoId), isMessage: '1' }
-    expect((await sb.call('/shop/updshop', again, token)).code).toBe(0)
+    expect((await sb.call('/shop/updshop', again, sb.token)).code).toBe(0)
     expect(await isMessageOf(S.tianfuMall)).toBe(1)
   })
 
@@ -127,7 +120,7 @@ describe('updshop', () => {
       '门店不存在',
     ],
   ])('refuses %s and changes nothing', async (_case, reqData, msg) => {
-    expect(await sb.call('/shop/updshop', reqData, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call('/shop/updshop', reqData, sb.token)).toEqual({ code: 1, msg, data: null })
     expect(await isMessageOf(S.tianfu)).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 /** Account ids follow the shop ids in the seed. */
@@ -13,23 +13,16 @@ interface Bill {
   updateTime: string
 }
 
-let sb: TestSandbox
-let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.signIn()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox({ signIn: true })
+sb.use('test')
 
 describe('getAccount and the bills', () => {
   it('sums the bills: waiting and being settled, settled, and both; void bills count nowhere', async () => {
-    const account = await sb.call('/account/getAccount', accountOf(S.tianfu), token)
+    const account = await sb.call('/account/getAccount', accountOf(S.tianfu), sb.token)
     const bills = await sb.call(
       '/accountbill/selectAccountBillByAccountId',
       { accountId: accountOf(S.tianfu) },
-      token,
+      sb.token,
     )
     const list = (bills.data as { list: Bill[] }).list
     const total = (states: number[]) =>
@@ -45,7 +38,7 @@ describe('getAccount and the bills', () => {
     const reply = await sb.call(
       '/accountbill/selectAccountBillByAccountId',
       { accountId: accountOf(S.tianfu) },
-      token,
+      sb.token,
     )
     const list = (reply.data as { list: Bill[] }).list
     expect(new Set(list.map((b) => b.acountStatus))).toEqual(new Set([0, 1, 2, 3]))
@@ -61,7 +54,7 @@ describe('getAccount and the bills', () => {
     ['an unknown account', 999],
     ['the account id wrapped in an object', { accountId: accountOf(S.tianfu) }],
   ])('getAccount refuses %s', async (_, payload) => {
-    expect(await sb.call('/account/getAccount', payload, token)).toEqual({
+    expect(await sb.call('/account/getAccount', payload, sb.token)).toEqual({
       code: 1,
       msg: '账户不存在',
       data: null,
@@ -70,7 +63,7 @@ describe('getAccount and the bills', () => {
 
   it('refuses the bills of another user and a bare id', async () => {
     const op = '/accountbill/selectAccountBillByAccountId'
-    expect((await sb.call(op, { accountId: accountOf(S.xihuNoodles) }, token)).msg).toBe('账户不存在')
-    expect((await sb.call(op, accountOf(S.tianfu), token)).msg).toBe('参数错误')
+    expect((await sb.call(op, { accountId: accountOf(S.xihuNoodles) }, sb.token)).msg).toBe('账户不存在')
+    expect((await sb.call(op, accountOf(S.tianfu), sb.token)).msg).toBe('参数错误')
   })
 })

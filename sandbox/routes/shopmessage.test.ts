@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const LIST = '/shopmessage/listShopMessageByShopId'
@@ -16,17 +16,10 @@ interface Group {
   time: string
 }
 
-let sb: TestSandbox
-let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.signIn()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox({ signIn: true })
+sb.use('test')
 
-const groupsOf = async (shopId: number, as = token) => {
+const groupsOf = async (shopId: number, as = sb.token) => {
   const reply = await sb.call(LIST, { shopId }, as)
   expect(reply.code).toBe(0)
   return reply.data as Group[]
@@ -73,12 +66,7 @@ describe('listShopMessageByShopId', () => {
     ['refund', 2],
   ])('counts the message of an incoming %s order as unread', async (kind, index) => {
     const before = await groupsOf(S.tianfu)
-    await sb.request({
-      method: 'POST',
-      url: '/sandbox/orders',
-      body: JSON.stringify({ kind }),
-      headers: { 'content-type': 'application/json' },
-    })
+    await sb.postJson('/sandbox/orders', { kind })
     const after = await groupsOf(S.tianfu)
     expect(unreadSum(after)).toBe(6)
     expect(Number(after[index]!.unreadCount)).toBe(Number(before[index]!.unreadCount) + 1)
@@ -91,18 +79,12 @@ describe('listShopMessageByShopId', () => {
     ['no shop', {}, '门店不存在'],
     ['the bare shop id', S.tianfu, '参数错误'],
   ])('refuses %s', async (_case, reqData, msg) => {
-    expect(await sb.call(LIST, reqData, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(LIST, reqData, sb.token)).toEqual({ code: 1, msg, data: null })
   })
 })
 
 describe('messages of a mall shop', () => {
-  const storeEvent = (kind: string, shopId?: number) =>
-    sb.request({
-      method: 'POST',
-      url: '/sandbox/store-orders',
-      body: JSON.stringify({ kind, shopId }),
-      headers: { 'content-type': 'application/json' },
-    })
+  const storeEvent = (kind: string, shopId?: number) => sb.postJson('/sandbox/store-orders', { kind, shopId })
 
   it('seeds order messages of the three types, the newest few unread, and a notice of another type', async () => {
     const groups = await groupsOf(S.tianfuMall)
@@ -158,7 +140,7 @@ describe('listShopMessageByShopIdAndType', () => {
     createTime: string
   }
   const messagesOf = async (reqData: unknown) => {
-    const reply = await sb.call(TYPE_LIST, reqData, token)
+    const reply = await sb.call(TYPE_LIST, reqData, sb.token)
     expect(reply.code).toBe(0)
     return reply.data as Message[]
   }
@@ -188,6 +170,6 @@ describe('listShopMessageByShopIdAndType', () => {
     ['no type', { shopId: S.tianfu }, '参数错误'],
     ['a type that is no number', { shopId: S.tianfu, messageType: 'x' }, '参数错误'],
   ])('refuses %s', async (_case, reqData, msg) => {
-    expect(await sb.call(TYPE_LIST, reqData, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(TYPE_LIST, reqData, sb.token)).toEqual({ code: 1, msg, data: null })
   })
 })

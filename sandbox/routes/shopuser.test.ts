@@ -1,19 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const MINUTE = 60 * 1000
 const LOCKED = '密码错误次数过多，请10分钟后再试'
 const BAD = '账号或密码错误'
 
-let sb: TestSandbox
-beforeEach(async () => {
-  sb = await testSandbox()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox()
+sb.use('test')
 
 const login = (accountNumber: unknown, userPwd: unknown) =>
   sb.call('/shopuser/accountLogin', { accountNumber, userPwd })

@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
-let sb: TestSandbox
-beforeEach(async () => {
-  sb = await testSandbox()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox()
+sb.use('test')
 
 describe('listUserBrand', () => {
   it.each([

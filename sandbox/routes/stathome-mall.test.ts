@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const OP = '/stathome/sysdatacollect'
@@ -28,29 +28,16 @@ interface Figures {
   deliveryGoods: unknown[]
 }
 
-let sb: TestSandbox
-let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.signIn()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox({ signIn: true })
+sb.use('test')
 
 const figures = async (shopId: unknown = S.tianfuMall, state: unknown = '1') => {
-  const reply = await sb.call(OP, { state, shopId }, token)
+  const reply = await sb.call(OP, { state, shopId }, sb.token)
   expect(reply.code).toBe(0)
   return reply.data as Figures
 }
 const today = (c: Curve) => c.value.reduce((s, p) => s + p.today, 0)
-const storeEvent = (kind: string) =>
-  sb.request({
-    method: 'POST',
-    url: '/sandbox/store-orders',
-    body: JSON.stringify({ kind }),
-    headers: { 'content-type': 'application/json' },
-  })
+const storeEvent = (kind: string) => sb.postJson('/sandbox/store-orders', { kind })
 
 describe('sysdatacollect for a mall shop', () => {
   it('computes the figures from the store orders', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { sharedSandbox } from '../test-support.ts'
 
 const S = SEED.shops
 const OP = '/stathome/sysdatacollect'
@@ -26,18 +26,11 @@ interface Figures {
   [member: string]: unknown
 }
 
-let sb: TestSandbox
-let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.signIn()
-})
-afterEach(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox({ signIn: true })
+sb.use('test')
 
 const figures = async (shopId: unknown = S.tianfu, state: unknown = 0) => {
-  const reply = await sb.call(OP, { state, shopId }, token)
+  const reply = await sb.call(OP, { state, shopId }, sb.token)
   expect(reply.code).toBe(0)
   return reply.data as Figures
 }
@@ -75,18 +68,13 @@ describe('sysdatacollect for a takeout shop', () => {
 
   it('follows the orders: a new order raises today, a cancelled one takes it back', async () => {
     const before = await figures()
-    const placed = await sb.request({
-      method: 'POST',
-      url: '/sandbox/orders',
-      body: JSON.stringify({ shopId: S.tianfu, kind: 'new' }),
-      headers: { 'content-type': 'application/json' },
-    })
+    const placed = await sb.postJson('/sandbox/orders', { shopId: S.tianfu, kind: 'new' })
     const order = (placed.json as { order: { orderNumber: string; shopIncome: number } }).order
     const after = await figures()
     expect(after.effectiveOrder).toBe(before.effectiveOrder + 1)
     expect(after.platformIncomeShop).toBeCloseTo(before.platformIncomeShop + order.shopIncome, 2)
 
-    await sb.call('/orderdeliveryinfo/shopCancelOrderApp', order.orderNumber, token)
+    await sb.call('/orderdeliveryinfo/shopCancelOrderApp', order.orderNumber, sb.token)
     const cancelled = await figures()
     expect(cancelled.effectiveOrder).toBe(before.effectiveOrder)
     expect(cancelled.platformIncomeShop).toBeCloseTo(before.platformIncomeShop, 2)
@@ -102,6 +90,6 @@ describe('sysdatacollect for a takeout shop', () => {
     ['no state', { shopId: S.tianfu }, '参数错误'],
     ['a bare shop id', S.tianfu, '参数错误'],
   ])('refuses %s', async (_, payload, msg) => {
-    expect(await sb.call(OP, payload, token)).toEqual({ code: 1, msg, data: null })
+    expect(await sb.call(OP, payload, sb.token)).toEqual({ code: 1, msg, data: null })
   })
 })

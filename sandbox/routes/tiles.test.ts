@@ -1,15 +1,10 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { sharedSandbox } from '../test-support.ts'
 
-let sb: TestSandbox
-beforeAll(async () => {
-  sb = await testSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox()
+sb.use('block')
 
 /** Reads a palette PNG back: size, palette colours and one palette index per pixel. */
 function readPng(png: Buffer) {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testSandbox, type TestSandbox } from '../test-support.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { sharedSandbox, testSandbox } from '../test-support.ts'
 import { DEFAULT_MAP_KEY } from './ws.ts'
 
 const SHOP = '30.544612,104.063125'
@@ -38,13 +38,8 @@ function decode(values: number[]): Array<[number, number]> {
   return points
 }
 
-let sb: TestSandbox
-beforeAll(async () => {
-  sb = await testSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = sharedSandbox()
+sb.use('block')
 
 async function get(path: string, query: Record<string, string | undefined>): Promise<Reply> {
   const qs = Object.entries(query)

@@ -10,8 +10,12 @@ export function watchForAppUpdates(): void {
       .then(({ registerAppWorker }) => registerAppWorker())
       .catch((error: unknown) => console.warn('the offline copy of the app is not available:', error))
   }
+  // a few seconds after the load, so that a restored session's workspace comes first
   const whenIdle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(start, { timeout: 5000 }) : setTimeout(start, 1000)
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 5000 })
+      else start()
+    }, 4000)
   if (document.readyState === 'complete') whenIdle()
   else window.addEventListener('load', whenIdle, { once: true })
 }

@@ -81,8 +81,15 @@ export function echartsOption(config: LineChartConfig): LineChartOption {
     ...(s.color ? { itemStyle: { color: s.color } } : {}),
     emphasis: { disabled: true },
   }))
+  const first = (visible: number) =>
+    Math.max(0, Math.min(Math.trunc(scroll?.start ?? 0) || 0, count - visible))
   const window =
-    scroll && count > scroll.visible ? { startValue: 0, endValue: Math.max(0, scroll.visible - 1) } : null
+    scroll && count > scroll.visible
+      ? {
+          startValue: first(scroll.visible),
+          endValue: first(scroll.visible) + Math.max(0, scroll.visible - 1),
+        }
+      : null
   const dataZoom: DataZoomComponentOption[] = window
     ? [
         {

@@ -88,6 +88,17 @@ describe('ECharts option of a line chart', () => {
     expect(zoom[1]).toMatchObject({ type: 'slider', show: true })
   })
 
+  it.each([
+    [8, 8, 13],
+    [-3, 0, 5],
+    [30, 18, 23],
+  ])('starts the window at category %i when asked (shown: %i to %i)', (start, from, to) => {
+    const categories = Array.from({ length: 24 }, (_, i) => String(i))
+    const zoom = echartsOption(config({ categories, scroll: { visible: 6, scrollBar: true, start } }))
+      .dataZoom as Array<Record<string, unknown>>
+    for (const z of zoom) expect(z).toMatchObject({ startValue: from, endValue: to })
+  })
+
   it('does not scroll when every category fits', () => {
     expect(echartsOption(config({ categories: ['a', 'b', 'c'] })).dataZoom).toEqual([])
     expect(echartsOption(config({ scroll: null })).dataZoom).toEqual([])

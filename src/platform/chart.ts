@@ -44,10 +44,17 @@ export interface LineChartConfig {
     unit: string
   }
   /**
-   * Horizontal scrolling: `visible` categories at a time, starting at the left end; a scroll bar under the
-   * chart when `scrollBar` (its track and thumb colours optional). null: every category at once.
+   * Horizontal scrolling: `visible` categories at a time, from the category at index `start` (default 0, the
+   * left end; kept so that a full window shows); a scroll bar under the chart when `scrollBar` (its track and
+   * thumb colours optional). null: every category at once.
    */
-  scroll: { visible: number; scrollBar: boolean; trackColor?: string; thumbColor?: string } | null
+  scroll: {
+    visible: number
+    scrollBar: boolean
+    start?: number
+    trackColor?: string
+    thumbColor?: string
+  } | null
 }
 
 /**

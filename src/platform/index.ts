@@ -1,4 +1,4 @@
-import { createWebBluetooth, type BluetoothCentral } from './bluetooth'
+import type { BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
 import { createBrowserNotifications, type NotificationPort } from './notification'
@@ -14,7 +14,8 @@ import { createBrowserVibration, type VibrationPort } from './vibration'
 import { createBrowserVisibility, type VisibilityPort } from './visibility'
 import { createBrowserWakeLock, type WakeLockPort } from './wakeLock'
 import { createBrowserChrome, type WindowChrome } from './windowChrome'
-import { createBrowserUpload, type UploadPort } from './upload'
+import type { UploadPort } from './upload'
+import { lazyBluetooth, lazyUpload } from './lazy'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
 export interface Platform {
@@ -46,7 +47,7 @@ export function createBrowserPlatform(): Platform {
     orientation: createBrowserOrientation(),
     history: createBrowserHistory(),
     phone: createBrowserPhone(),
-    bluetooth: createWebBluetooth(),
+    bluetooth: lazyBluetooth(() => import('./bluetooth').then((m) => m.createWebBluetooth())),
     sound: createWebAudioSound(),
     speech: createBrowserSpeech(),
     vibration: createBrowserVibration(),
@@ -55,6 +56,6 @@ export function createBrowserPlatform(): Platform {
     visibility: createBrowserVisibility(),
     chrome: createBrowserChrome(),
     location: createBrowserLocation(),
-    upload: createBrowserUpload(),
+    upload: lazyUpload(() => import('./upload').then((m) => m.createBrowserUpload())),
   }
 }

@@ -115,6 +115,10 @@ describe('Mall workspace', () => {
     await h.page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
     await visible().getByText('待发货订单').waitFor()
+    // the workbench was created while the chat page opened over it: its figures still sit below the title bar
+    const bar = (await visible().locator('.van-nav-bar').first().boundingBox())!
+    const figures = (await visible().locator('.bench__figures').boundingBox())!
+    expect(figures.y).toBeGreaterThanOrEqual(bar.y + bar.height)
     h.expectNoPageErrors()
   })
 
@@ -179,10 +183,13 @@ describe('Mall workspace', () => {
   it('filters "拼团" and "快递": the list request carries them', async () => {
     const sent = captureRequests('/orderstoreinfo/shopSelStoreOrders')
     // far down the list the tab strip stays pinned under the title bar, not over its buttons
-    await visible()
+    const scrolled = await visible()
       .locator('.zt-page__body')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      .evaluate((el) => (el.scrollTo(0, el.scrollHeight), el.scrollTop))
+    expect(scrolled).toBeGreaterThan(200)
     await h.settle()
+    const bar = (await visible().locator('.van-nav-bar').first().boundingBox())!
+    expect((await visible().getByRole('tablist').boundingBox())!.y).toBe(bar.y + bar.height)
     await visible().getByRole('button', { name: '筛选' }).tap({ timeout: 3000 })
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/searchFilter/searchFilter')
     await tapButton('拼团')

@@ -179,6 +179,8 @@ describe('Takeout workspace host', () => {
       .findAll('.van-tabbar-item')
       .find((t) => t.text() === '订单查询')!
       .trigger('click')
+    // the tabs after the first load on their first selection
+    await vi.dynamicImportSettled()
     await settle()
     expect(h.app.session.vuex_tabBarIndex).toBe(1)
     expect(h.wrapper.text()).toContain('预订单')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HourlyPoint } from '../../../records/shopStatistics'
-import { CHART_TABS, dataCenterChart, HOUR_LABELS } from './dataCenterChart'
+import { CHART_TABS, dataCenterChart, firstHourInView, HOUR_LABELS } from './dataCenterChart'
 
 const SIZE = { width: 369, height: 260 }
 const points = (...pairs: [number | null, number | null][]): HourlyPoint[] =>
@@ -65,5 +65,16 @@ describe('data center chart', () => {
       xAxis: { dashedGrid: true },
       scroll: { visible: 6, scrollBar: true },
     })
+  })
+
+  it.each([
+    [0, 0, '01:00'],
+    [3, 0, '01:00'],
+    [13, 8, '09:00'],
+    [23, 18, '19:00'],
+  ])('at hour %i opens on the six hours up to now, from index %i (%s)', (hour, start, label) => {
+    expect(firstHourInView(hour)).toBe(start)
+    expect(HOUR_LABELS[start]).toBe(label)
+    expect(dataCenterChart(null, '元', SIZE, hour).scroll).toMatchObject({ start })
   })
 })

@@ -24,13 +24,22 @@ const AXIS_DIVISIONS = 8
 const VISIBLE_HOURS = 6
 
 /**
+ * The first hour in view: the six hours up to the one in progress (its label is the hour it ends, so at 13:20
+ * "09:00" to "14:00"), so the chart opens on what the shop is doing now; the rest is a drag away.
+ */
+export function firstHourInView(hour: number): number {
+  return Math.max(0, Math.min(hour - (VISIBLE_HOURS - 1), HOUR_LABELS.length - VISIBLE_HOURS))
+}
+
+/**
  * The data center's chart of one curve: today against yesterday by hour, `unit` on the y axis labels.
- * `points` null (no reply yet) draws the hours with both series empty.
+ * `points` null (no reply yet) draws the hours with both series empty. `hour`: the phone's hour now (0-23).
  */
 export function dataCenterChart(
   points: readonly HourlyPoint[] | null,
   unit: string,
   size: { width: number; height: number },
+  hour: number = new Date().getHours(),
 ): LineChartConfig {
   const hours = (points ?? []).slice(0, HOUR_LABELS.length)
   const today = hours.map((p) => p.today)
@@ -57,6 +66,6 @@ export function dataCenterChart(
       dashedGrid: true,
       unit,
     },
-    scroll: { visible: VISIBLE_HOURS, scrollBar: true },
+    scroll: { visible: VISIBLE_HOURS, scrollBar: true, start: firstHourInView(hour) },
   }
 }

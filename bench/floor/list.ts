@@ -1,0 +1,111 @@
+// An order-list-like page: Tabs, a List of cards with a Collapse, Badge, a DatePicker in a Popup, a Tabbar.
+import { createApp, defineComponent, h, ref } from 'vue'
+import {
+  Badge,
+  Button,
+  Collapse,
+  CollapseItem,
+  DatePicker,
+  Icon,
+  List,
+  Popup,
+  Tab,
+  Tabbar,
+  TabbarItem,
+  Tabs,
+  showToast,
+} from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/style/index'
+import 'vant/es/button/style/index'
+import 'vant/es/collapse/style/index'
+import 'vant/es/collapse-item/style/index'
+import 'vant/es/date-picker/style/index'
+import 'vant/es/icon/style/index'
+import 'vant/es/list/style/index'
+import 'vant/es/popup/style/index'
+import 'vant/es/tab/style/index'
+import 'vant/es/tabbar/style/index'
+import 'vant/es/tabbar-item/style/index'
+import 'vant/es/tabs/style/index'
+import 'vant/es/toast/style/index'
+import './floor.css'
+
+interface Row {
+  id: number
+  name: string
+  phone: string
+  address: string
+}
+const page = (from: number): Row[] =>
+  Array.from({ length: 10 }, (_, i) => ({
+    id: from + i,
+    name: `顾客${from + i}`,
+    phone: '13688886666',
+    address: '四川省成都市锦江区书院西街8号翡翠城8栋1单元302',
+  }))
+
+const Orders = defineComponent(() => {
+  const rows = ref<Row[]>(page(1))
+  const loading = ref(false)
+  const finished = ref(false)
+  const picking = ref(false)
+  const date = ref(['2026', '01', '01'])
+  const load = () => {
+    rows.value = [...rows.value, ...page(rows.value.length + 1)]
+    loading.value = false
+    finished.value = rows.value.length >= 50
+  }
+  const card = (row: Row) =>
+    h('article', { class: 'floor__card', key: row.id }, [
+      h('div', [`订单号 ${row.id}`]),
+      h('div', [row.name, ' ', h(Icon, { name: 'phone-o' }), row.phone]),
+      h('div', [row.address, h(Icon, { name: 'location-o' })]),
+      h(Collapse, { modelValue: [], border: false }, () =>
+        h(CollapseItem, { title: '订单详情', name: 'd' }, () => '宫保鸡丁 ×1'),
+      ),
+      h(Button, { size: 'small', round: true, onClick: () => showToast('取消订单') }, () => '取消订单'),
+    ])
+  return () =>
+    h('div', [
+      h('div', { class: 'floor__bar' }, [
+        '订单处理',
+        h(Badge, { content: 5 }, () => h(Icon, { name: 'chat-o' })),
+        h(Button, { size: 'small', onClick: () => (picking.value = true) }, () => '日期'),
+      ]),
+      h(Tabs, { active: 0 }, () =>
+        ['新订单', '配送异常', '催单', '退款'].map((title) =>
+          h(Tab, { title }, () =>
+            h(
+              List,
+              {
+                loading: loading.value,
+                'onUpdate:loading': (v: boolean) => (loading.value = v),
+                finished: finished.value,
+                finishedText: '没有更多了',
+                onLoad: load,
+              },
+              () => rows.value.map(card),
+            ),
+          ),
+        ),
+      ),
+      h(
+        Popup,
+        { show: picking.value, position: 'bottom', 'onUpdate:show': (v: boolean) => (picking.value = v) },
+        () =>
+          h(DatePicker, {
+            modelValue: date.value,
+            'onUpdate:modelValue': (v: string[]) => (date.value = v),
+            title: '选择日期',
+          }),
+      ),
+      h(Tabbar, { modelValue: 0 }, () =>
+        ['订单处理', '订单查询', '店铺管理', '设置'].map((t, i) =>
+          h(TabbarItem, { icon: ['orders-o', 'search', 'shop-o', 'setting-o'][i] }, () => t),
+        ),
+      ),
+    ])
+})
+
+createApp(Orders).mount('#app')

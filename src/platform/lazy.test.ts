@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakeBluetooth } from './bluetooth'
+import { lazyBluetooth } from './lazy'
+
+describe('Bluetooth loaded on first use', () => {
+  it('loads once, on the first call, and hands reports to listeners that came before it', async () => {
+    const fake = createFakeBluetooth([{ deviceId: 'P1', name: 'Printer' }])
+    const load = vi.fn(async () => fake)
+    const central = lazyBluetooth(load)
+    const seen: string[] = []
+    const stop = central.onDeviceFound((report) => seen.push(...report.devices.map((d) => d.deviceId)))
+    expect(central.isConnected('P1')).toBe(false)
+    expect(load).not.toHaveBeenCalled()
+
+    await central.openAdapter()
+    await central.startDiscovery()
+    expect(seen).toEqual(['P1'])
+    expect(await central.createConnection('P1')).toEqual({ errMsg: 'createBLEConnection:ok' })
+    expect(central.isConnected('P1')).toBe(true)
+    expect(load).toHaveBeenCalledTimes(1)
+
+    stop()
+    fake.emitFound({ devices: [{ deviceId: 'P2', name: 'Other' }] })
+    expect(seen).toEqual(['P1'])
+  })
+
+  it('tries again after a load that failed', async () => {
+    const fake = createFakeBluetooth()
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fake)
+    const central = lazyBluetooth(load)
+    await expect(central.openAdapter()).rejects.toThrow('offline')
+    await central.openAdapter()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(fake.calls).toEqual(['openAdapter'])
+  })
+})

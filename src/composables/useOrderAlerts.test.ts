@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { writableCharacteristic } from '../platform/bluetooth'
 import type { HttpRequest } from '../platform/http'
 import type { DeliveryOrder } from '../records/deliveryOrder'
@@ -10,6 +9,7 @@ import { deliveryOrder, shopModel } from '../test/fixtures'
 import { REPEAT_MS } from '../core/orderAlerts/announcer'
 import { DEVICES_LIST_KEY } from '../core/storage-keys'
 import { KEEP_AWAKE_REFUSED, START_DELAY_MS, useOrderAlerts, type LiveQueue } from './useOrderAlerts'
+import { settle } from '../test/page'
 
 const HOST = 'pages/pagesA/index'
 const OTHER = 'pages/pagesA/tab2/search'
@@ -24,13 +24,6 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.replaceChildren()
 })
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 /** The three queue lists of a sandbox-like server; every request is answered from them. */
 function serve(app: TestApp) {
@@ -65,9 +58,9 @@ async function openHost(storage: Record<string, string> = {}) {
   const server = serve(app)
   const wrapper = mountStack(app)
   await app.nav.relaunch(HOST)
-  await settle()
+  await settle(5)
   await vi.advanceTimersByTimeAsync(START_DELAY_MS)
-  await settle()
+  await settle(5)
   const p = app.platform
   return {
     app,
@@ -79,7 +72,7 @@ async function openHost(storage: Record<string, string> = {}) {
     notices: () => wrapper.findAll('button').map((b) => b.text()),
     async tick(ms = 15_000) {
       await vi.advanceTimersByTimeAsync(ms)
-      await settle()
+      await settle(5)
     },
   }
 }
@@ -155,7 +148,7 @@ describe('order alerts of the takeout host', () => {
     t.p.notifications.state = 'granted'
     await t.app.nav.navigate(OTHER)
     await t.app.nav.back()
-    await settle()
+    await settle(5)
     t.p.visibility.set(false)
     t.server.lists[3] = [deliveryOrder({ shopSortDay: 8 })]
     await t.tick()
@@ -202,10 +195,10 @@ describe('order alerts of the takeout host', () => {
     const held = await openHost({ alertKeepAwake: '1' })
     expect(held.p.wakeLock.held).toBe(true)
     held.p.visibility.set(false)
-    await settle()
+    await settle(5)
     expect(held.p.wakeLock.held).toBe(false)
     held.p.visibility.set(true)
-    await settle()
+    await settle(5)
     expect(held.p.wakeLock.held).toBe(true)
     held.wrapper.unmount()
 
@@ -213,7 +206,7 @@ describe('order alerts of the takeout host', () => {
     refused.p.wakeLock.answer = 'refused'
     for (const v of [false, true, false, true]) {
       refused.p.visibility.set(v)
-      await settle()
+      await settle(5)
     }
     expect(refused.p.ui.toasts).toEqual([KEEP_AWAKE_REFUSED])
   })

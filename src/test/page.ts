@@ -36,6 +36,8 @@ export interface PageTestOptions {
   replies?: Answer[]
   /** Further injections for the page, e.g. `{ [CHART_LOADER]: async () => charts }`. */
   provide?: Record<symbol, unknown>
+  /** Adjusts the app (session, scripted replies, bus listeners) once the above is set, before the page opens. */
+  setup?: (app: TestApp) => void
 }
 
 /** Lets pending replies, renders and their follow-up requests run. */
@@ -44,6 +46,13 @@ export async function settle(rounds = 4): Promise<void> {
     await flushPromises()
     await nextTick()
   }
+}
+
+/** A reply the test lets go when it wants: answer with `answer`, then call `release`. */
+export function held(reply: HttpReply): { answer: () => Promise<HttpReply>; release: () => void } {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  return { answer: () => gate.then(() => reply), release }
 }
 
 const operationOf = (url: string) => (url.split(/[?#]/, 1)[0] ?? url).replace(/^.*\/api(?=\/)/, '')
@@ -57,7 +66,7 @@ export interface PageTest {
   calls(): string[]
   /** The payloads (reqData) sent so far, or only those sent to one operation path. */
   sent(path?: string): unknown[]
-  /** Clicks the control that reads `label` (its text or its accessible name), then settles. */
+  /** Clicks the control that reads `label` (its text, its accessible name or a cell's title), then settles. */
   tap(label: string): Promise<void>
   /** The page reports its bottom; with fake timers the debounce runs out too. Then settles. */
   bottom(): Promise<void>
@@ -69,13 +78,13 @@ export interface PageTest {
 const TAPPABLE =
   'button, [role="button"], a, .van-tab, .van-cell, .van-tabbar-item, .van-radio, .van-checkbox'
 
-export async function openPage(
-  path: PagePath,
-  component: Component,
-  options: PageTestOptions = {},
-): Promise<PageTest> {
+/**
+ * Mounts the page stack over the platform fakes with nothing opened yet, for a test that scripts replies or
+ * opens pages itself (`t.app.nav.relaunch(...)`, then `settle()`).
+ */
+export function mountPages(options: PageTestOptions = {}): PageTest {
   const app = createTestApp({
-    pages: { ...options.pages, [path]: component },
+    ...(options.pages ? { pages: options.pages } : {}),
     ...(options.storage ? { storage: options.storage } : {}),
     ...(options.env ? { env: options.env } : {}),
   })
@@ -87,11 +96,8 @@ export async function openPage(
     http.answer(op, ...(Array.isArray(answers) ? answers : [answers]))
   }
   http.reply(...(options.replies ?? []))
+  options.setup?.(app)
   const wrapper = mountStack(app, options.provide)
-  const [first, ...rest] = [...(options.below ?? []), path]
-  await app.nav.relaunch(first!, first === path ? options.params : undefined)
-  for (const p of rest) await app.nav.navigate(p, p === path ? options.params : undefined)
-  await settle()
 
   const payloadOf = (r: HttpRequest): unknown =>
     (JSON.parse(r.body ?? 'null') as { reqData?: unknown } | null)?.reqData
@@ -103,9 +109,15 @@ export async function openPage(
     calls: () => http.requests.map((r) => operationOf(r.url)),
     sent: (op) => http.requests.filter((r) => op === undefined || operationOf(r.url) === op).map(payloadOf),
     async tap(label) {
+      const cellTitle = (e: ReturnType<VueWrapper['find']>) => {
+        const title = e.find('.van-cell__title')
+        return title.exists() ? title.text() : undefined
+      }
       const el = wrapper
         .findAll(TAPPABLE)
-        .find((e) => e.text().trim() === label || e.attributes('aria-label') === label)
+        .find(
+          (e) => e.text().trim() === label || e.attributes('aria-label') === label || cellTitle(e) === label,
+        )
       if (!el) throw new Error(`nothing to tap reads "${label}"`)
       await el.trigger('click')
       await settle()
@@ -118,4 +130,18 @@ export async function openPage(
     stack: () => app.nav.stack.map((e) => e.path),
     top: () => app.nav.top!,
   }
+}
+
+/** Opens the page at `path` (over `below`, with `params`) on a freshly mounted page stack, and settles. */
+export async function openPage(
+  path: PagePath,
+  component: Component,
+  options: PageTestOptions = {},
+): Promise<PageTest> {
+  const t = mountPages({ ...options, pages: { ...options.pages, [path]: component } })
+  const [first, ...rest] = [...(options.below ?? []), path]
+  await t.app.nav.relaunch(first!, first === path ? options.params : undefined)
+  for (const p of rest) await t.app.nav.navigate(p, p === path ? options.params : undefined)
+  await settle()
+  return t
 }

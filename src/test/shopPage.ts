@@ -1,24 +1,18 @@
 // Page tests of the shop and account screens: one takeout shop, a signed-in user, the page stack mounted.
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { nextTick, type Component } from 'vue'
+import type { Component } from 'vue'
 import { MALL_EVENTS, TAKEOUT_EVENTS } from '../core/bus'
 import type { PagePath } from '../core/routes'
-import { createTestApp, mountStack, type TestApp } from './app'
+import type { TestApp } from './app'
 import { loginUserInfo, shopModel } from './fixtures'
+import { openPage, type PageTest } from './page'
 
-export async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
+export { settle } from './page'
 
-export interface OpenedPage {
-  app: TestApp
-  wrapper: VueWrapper
+export interface OpenedPage extends Omit<PageTest, 'sent'> {
+  /** Every bus event, in order. */
   events: Array<[string, unknown]>
+  /** The requests so far: the path after "/api" and the payload (reqData). */
   sent: () => Array<{ path: string; reqData: unknown }>
-  tap: (text: string) => Promise<void>
 }
 
 /**
@@ -30,33 +24,26 @@ export async function openShopPage(
   component: Component,
   setup: (app: TestApp) => void = () => {},
 ): Promise<OpenedPage> {
-  const app = createTestApp({ pages: { [path]: component }, storage: { lifeData: '{}' } })
   const shop = shopModel({ shopId: 7, shopInfoId: 507, shopName: '川味小厨', shopAddress: '天府三街198号' })
-  app.uStore('vuex_saveShopId', 7)
-  app.uStore('vuex_saveShopName', '川味小厨')
-  app.uStore('vuex_shopInfo', shop)
-  app.uStore('vuex_userInfo', loginUserInfo({ shopModels: [shop] }))
-  setup(app)
   const events: Array<[string, unknown]> = []
-  for (const event of new Set([...TAKEOUT_EVENTS, ...MALL_EVENTS]))
-    app.bus.on(event, (payload: unknown) => events.push([event, payload]))
-  const wrapper = mountStack(app)
-  await app.nav.relaunch(path)
-  await settle()
+  const t = await openPage(path, component, {
+    storage: { lifeData: '{}' },
+    session: {
+      vuex_saveShopId: 7,
+      vuex_saveShopName: '川味小厨',
+      vuex_shopInfo: shop,
+      vuex_userInfo: loginUserInfo({ shopModels: [shop] }),
+    },
+    setup(app) {
+      setup(app)
+      for (const event of new Set([...TAKEOUT_EVENTS, ...MALL_EVENTS]))
+        app.bus.on(event, (payload: unknown) => events.push([event, payload]))
+    },
+  })
   const sent = () =>
-    app.platform.http.requests.map((r) => ({
+    t.app.platform.http.requests.map((r) => ({
       path: r.url.replace(/^\/api/, ''),
       reqData: (JSON.parse(r.body ?? '{}') as { reqData?: unknown }).reqData,
     }))
-  const tap = async (text: string) => {
-    const title = (b: VueWrapper | ReturnType<VueWrapper['find']>) => {
-      const t = b.find('.van-cell__title')
-      return t.exists() ? t.text() : ''
-    }
-    const el = wrapper.findAll('button, .van-cell').find((b) => b.text().trim() === text || title(b) === text)
-    if (!el) throw new Error(`nothing reads ${text}`)
-    await el.trigger('click')
-    await settle()
-  }
-  return { app, wrapper, events, sent, tap }
+  return { ...t, events, sent }
 }

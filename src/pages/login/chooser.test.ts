@@ -1,39 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { createTestApp, mountStack } from '../../test/app'
 import { TransportError } from '../../platform/http'
 import { brandModel, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import CheckShop from './checkShop.vue'
 import SelectShop from './selectShop.vue'
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
+import { mountPages, settle } from '../../test/page'
 
 async function open(
   path: 'pages/login/checkShop' | 'pages/login/selectShop',
   params?: Record<string, string>,
 ) {
-  const app = createTestApp({
+  const t = mountPages({
     pages: { 'pages/login/checkShop': CheckShop, 'pages/login/selectShop': SelectShop },
   })
-  const wrapper = mountStack(app)
-  await app.nav.relaunch('pages/login/login')
+  await t.app.nav.relaunch('pages/login/login')
   return {
-    app,
-    wrapper,
-    http: app.platform.http,
+    ...t,
     async go() {
-      await app.nav.navigate(path, params)
+      await t.app.nav.navigate(path, params)
       await settle()
     },
-    stack: () => app.nav.stack.map((e) => e.path),
-    tiles: () => wrapper.findAll('.tile').map((t) => t.text()),
-    sent: () => app.platform.http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData),
+    tiles: () => t.wrapper.findAll('.tile').map((e) => e.text()),
   }
 }
 
@@ -227,9 +213,11 @@ describe('shop list of a brand', () => {
     const c = await open('pages/login/selectShop')
     c.app.uStore('vuex_token', 'tok')
     c.app.platform.storage.set('token', 'tok')
+    c.http.reply(ok([]))
     await c.app.nav.redirect('pages/login/selectShop')
     await settle()
-    expect(c.sent()).toEqual([])
+    // no brand: the server is asked with id null and lists the user's own shops, none here
+    expect(c.sent()).toEqual([{ shopName: '', id: null }])
     expect(c.wrapper.text()).toContain('暂无门店')
     await c.wrapper.find('button[aria-label="取消"]').trigger('click')
     await settle()

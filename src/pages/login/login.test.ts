@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { createTestApp, mountStack } from '../../test/app'
 import { loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import Login from './login.vue'
+import { openPage, settle } from '../../test/page'
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -24,46 +22,18 @@ afterEach(() => {
 })
 
 async function openLogin(storage: Record<string, string> = { confirm: 'false' }) {
-  const app = createTestApp({ storage, pages: { 'pages/login/login': Login } })
-  const wrapper = mountStack(app)
-  await app.nav.relaunch('pages/login/login')
-  await settle()
-  const { http, ui } = app.platform
-  const body = () => JSON.parse(http.requests.at(-1)?.body ?? 'null')
-  const input = (i: number) => wrapper.findAll('input')[i]!
+  const t = await openPage('pages/login/login', Login, { storage })
+  const body = () => JSON.parse(t.http.requests.at(-1)?.body ?? 'null')
+  const input = (i: number) => t.wrapper.findAll('input')[i]!
   const type = async (i: number, value: string) => {
     await input(i).setValue(value)
     await settle()
   }
-  const tap = async (label: string) => {
-    const el = wrapper.findAll('button').find((b) => b.text() === label)
-    if (!el) throw new Error(`no button ${label}; buttons: ${wrapper.findAll('button').map((b) => b.text())}`)
-    await el.trigger('click')
-    await settle()
-  }
   const submit = async () => {
-    await wrapper.find('form').trigger('submit')
+    await t.wrapper.find('form').trigger('submit')
     await settle()
   }
-  return {
-    app,
-    wrapper,
-    http,
-    ui,
-    body,
-    input,
-    type,
-    tap,
-    submit,
-    stack: () => app.nav.stack.map((e) => e.path),
-  }
-}
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
+  return { ...t, body, input, type, submit }
 }
 
 describe('login screen', () => {

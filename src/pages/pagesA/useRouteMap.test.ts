@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { APP_KEY } from '../../core/facilities'
 import { readConfig } from '../../core/config'
-import PageStack from '../../core/navigation/PageStack.vue'
 import type { DeliveryOrder } from '../../records/deliveryOrder'
 import { TransportError, type HttpReply } from '../../platform/http'
 import { createFakeMaps, MAP_LOADER, type FakeMapView, type MapPort } from '../../platform/map'
-import { createTestApp, reply } from '../../test/app'
+import { reply } from '../../test/app'
 import MapPage from './map.vue'
 import { drivingRequest, pointOf, readOrderParam, routeOfReply } from './useRouteMap'
+import { mountPages, settle } from '../../test/page'
 
 const SHOP = { lat: 30.544612, lng: 104.063125 }
 const HOME = { lat: 30.552301, lng: 104.071822 }
@@ -53,33 +50,18 @@ const ROUTE_POINTS = [
   { lat: 30.545612, lng: 104.065125 },
 ]
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 async function open(params?: Record<string, string>, loader?: () => Promise<MapPort>) {
-  const app = createTestApp({ pages: { [MAP]: MapPage } })
   const maps = createFakeMaps()
   const loads = vi.fn(loader ?? (() => Promise.resolve(maps)))
-  const wrapper = mount(PageStack, {
-    props: { nav: app.nav },
-    global: { provide: { [APP_KEY as symbol]: app, [MAP_LOADER as symbol]: loads } },
-  })
-  await app.nav.relaunch(HOST)
+  const t = mountPages({ pages: { [MAP]: MapPage }, provide: { [MAP_LOADER]: loads } })
+  await t.app.nav.relaunch(HOST)
   return {
-    app,
-    wrapper,
+    ...t,
     maps,
     loads,
-    http: app.platform.http,
-    ui: app.platform.ui,
     view: () => maps.views[0] as FakeMapView,
-    stack: () => app.nav.stack.map((e) => e.path),
     async go() {
-      await app.nav.navigate(MAP, params)
+      await t.app.nav.navigate(MAP, params)
       await settle()
     },
   }

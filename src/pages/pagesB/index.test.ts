@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import type { HttpRequest } from '../../platform/http'
-import { createTestApp, mountStack } from '../../test/app'
 import { ok, refused } from '../../test/fixtures'
 import Host from './index.vue'
 import { kefuAddress } from './tab2/kefuAddress'
+import { openPage, settle } from '../../test/page'
 
 const HOST = 'pages/pagesB/index'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 type Answer = ReturnType<typeof ok>
 /** Answers each request by its operation path. */
@@ -38,22 +29,17 @@ async function openHost(
     vuex_tabBarType: 2,
     ...options.session,
   }
-  const app = createTestApp({
-    storage: token ? { token, lifeData: JSON.stringify(life) } : {},
-    pages: { [HOST]: Host },
-  })
-  const wrapper = mountStack(app)
   const router = serve(
     options.answers ?? {
       '/orderstoreinfo/selShopOrderStatistical': ok({ pendingCount: 34, afterSaleCount: 33 }),
       '/shopmessage/CountShopMessageByShopId': ok(3),
     },
   )
-  app.platform.http.reply(...Array.from({ length: 40 }, () => router))
-  await app.nav.relaunch(HOST)
-  await settle()
-  const calls = () => app.platform.http.requests.map((r) => r.url.replace(/^.*\/api/, ''))
-  return { app, wrapper, calls, stack: () => app.nav.stack.map((e) => [e.path, e.params]) }
+  const t = await openPage(HOST, Host, {
+    storage: token ? { token, lifeData: JSON.stringify(life) } : {},
+    replies: Array.from({ length: 40 }, () => router),
+  })
+  return { ...t, stack: () => t.app.nav.stack.map((e) => [e.path, e.params]) }
 }
 
 describe('Mall workspace host', () => {

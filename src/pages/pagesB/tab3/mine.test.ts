@@ -1,24 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { createTestApp, mountStack } from '../../../test/app'
 import { loginUserInfo, ok, refused, shopModel } from '../../../test/fixtures'
 import type { PagePath } from '../../../core/routes'
 import type { LoginUserInfo } from '../../../records/user'
 import MessageSet from './messageSet.vue'
 import MineChild from './mineChild.vue'
 import Tab3 from './tab3.vue'
+import { mountPages, settle } from '../../../test/page'
 
 const HOST: PagePath = 'pages/pagesB/index'
 const CHILD: PagePath = 'pages/pagesB/tab3/mineChild'
 const MESSAGE_SET: PagePath = 'pages/pagesB/tab3/messageSet'
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 const mallA = shopModel({ shopId: 1301, shopName: '商城一店', shopType: 2, brandId: null, shopInfoId: 61301 })
 const mallB = shopModel({ shopId: 1302, shopName: '商城二店', shopType: 2, brandId: 7, shopInfoId: 61302 })
@@ -36,7 +27,7 @@ function start(
     vuex_tabBarType: 2,
     vuex_userInfo: over.user ?? user,
   }
-  const app = createTestApp({
+  const t = mountPages({
     storage: {
       lifeData: JSON.stringify(session),
       token: 'tok',
@@ -47,23 +38,17 @@ function start(
     },
     pages: { [HOST]: Tab3, [CHILD]: MineChild, [MESSAGE_SET]: MessageSet },
   })
-  const wrapper = mountStack(app)
-  const http = app.platform.http
   const events: Array<[string, unknown]> = []
   for (const name of ['toSetting', 'toChild', 'outLogin'] as const)
-    app.bus.on(name, (payload: unknown) => events.push([name, payload]))
+    t.app.bus.on(name, (payload: unknown) => events.push([name, payload]))
   return {
-    app,
-    wrapper,
-    http,
+    ...t,
     events,
-    storage: app.platform.storage,
-    ui: app.platform.ui,
-    sent: () =>
-      http.requests.map((r) => [r.url.replace(/^.*\/api/, ''), JSON.parse(r.body ?? 'null').reqData]),
-    rows: () => wrapper.findAll('.mine .van-cell').map((c) => c.text()),
+    storage: t.app.platform.storage,
+    sent: () => t.calls().map((op, i) => [op, t.sent()[i]]),
+    rows: () => t.wrapper.findAll('.mine .van-cell').map((c) => c.text()),
     async open(path: PagePath = HOST) {
-      await app.nav.navigate(path)
+      await t.app.nav.navigate(path)
       await settle()
     },
   }

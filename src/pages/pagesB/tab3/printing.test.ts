@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { createTestApp, mountStack } from '../../../test/app'
+import { type VueWrapper } from '@vue/test-utils'
 import { deliveryOrder } from '../../../test/fixtures'
 import { writableCharacteristic, type FakeDevice } from '../../../platform/bluetooth'
 import { receiptBytes } from '../../../receipt/layout'
@@ -9,19 +7,14 @@ import PrinterSetting from './printerSetting.vue'
 import Equipment from './equipment.vue'
 import type { PagePath } from '../../../core/routes'
 import Bluet from './bluet.vue'
+import type { Component } from 'vue'
+import { openPage, settle } from '../../../test/page'
 
 const SETTING = 'pages/pagesB/tab3/printerSetting'
 const EQUIPMENT = 'pages/pagesB/tab3/equipment'
 const BLUET = 'pages/pagesB/tab3/bluet'
 const SVC_A = '0000ff00-0000-1000-8000-00805f9b34fb'
 const SVC_B = '000018f0-0000-1000-8000-00805f9b34fb'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 const order = deliveryOrder({
   getCode: '0815',
@@ -54,15 +47,19 @@ function printer(over: Partial<FakeDevice> = {}): FakeDevice {
   }
 }
 
+const PAGES: Partial<Record<PagePath, Component>> = {
+  [SETTING]: PrinterSetting,
+  [EQUIPMENT]: Equipment,
+  [BLUET]: Bluet,
+}
+
 async function open(path: PagePath, params?: Record<string, string>, storage: Record<string, string> = {}) {
-  const app = createTestApp({
+  const { app, wrapper } = await openPage(path, PAGES[path]!, {
     storage,
-    pages: { [SETTING]: PrinterSetting, [EQUIPMENT]: Equipment, [BLUET]: Bluet },
+    pages: PAGES,
+    below: ['pages/login/login'],
+    ...(params ? { params } : {}),
   })
-  const wrapper = mountStack(app)
-  await app.nav.relaunch('pages/login/login')
-  await app.nav.navigate(path, params)
-  await settle()
   const bt = app.platform.bluetooth
   bt.devices = [printer()]
   const ui = app.platform.ui

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpReply } from '../../../../platform/http'
 import { ok, refused, storePage, storeReturnOrder } from '../../../../test/fixtures'
-import { openPage, settle, type PageTestOptions } from '../../../../test/page'
+import { held, openPage, settle, type PageTestOptions } from '../../../../test/page'
 import FterSale from './fterSale.vue'
 
 const LIST = '/orderstoreinfo/shopSelStoreOrdersSon'
@@ -14,12 +13,6 @@ afterEach(() => vi.useRealTimers())
 
 const rows = (n: number, over: Record<string, unknown> = {}) =>
   Array.from({ length: n }, () => storeReturnOrder(over))
-
-function held(reply: HttpReply) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  return { answer: () => gate.then(() => reply), release }
-}
 
 const open = (answers: PageTestOptions['answers'] = {}) =>
   openPage(PAGE, FterSale, { session: { vuex_saveShopId: 1301, vuex_tabBarType: 2 }, answers })

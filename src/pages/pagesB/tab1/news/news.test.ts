@@ -1,36 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { createTestApp, mountStack } from '../../../../test/app'
 import { ok, refused } from '../../../../test/fixtures'
 import NewsAll from '../newsAll/newsAll.vue'
 import News from './news.vue'
+import { mountPages, settle } from '../../../../test/page'
 
 const NEWS = 'pages/pagesB/tab1/news/news'
 const NEWS_ALL = 'pages/pagesB/tab1/newsAll/newsAll'
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 async function start() {
-  const app = createTestApp({
+  const t = mountPages({
     storage: { lifeData: JSON.stringify({ vuex_token: 't', vuex_saveShopId: 1301 }) },
     pages: { [NEWS]: News, [NEWS_ALL]: NewsAll },
   })
-  const wrapper = mountStack(app)
-  await app.nav.relaunch('pages/pagesB/index')
-  const http = app.platform.http
+  await t.app.nav.relaunch('pages/pagesB/index')
   return {
-    app,
-    wrapper,
-    http,
-    sent: () =>
-      http.requests.map((r) => [r.url.replace(/^.*\/api/, ''), JSON.parse(r.body ?? 'null').reqData]),
-    page: () => wrapper.findAll('.zt-page').at(-1)!,
+    ...t,
+    sent: () => t.calls().map((op, i) => [op, t.sent()[i]]),
+    page: () => t.wrapper.findAll('.zt-page').at(-1)!,
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpReply } from '../../../../platform/http'
 import { ok, refused, storeOrder, storePage } from '../../../../test/fixtures'
-import { openPage, settle, type PageTestOptions } from '../../../../test/page'
+import { held, openPage, settle, type PageTestOptions } from '../../../../test/page'
 import ShipForm from '../../components/ShipForm.vue'
 import SearchFilter from '../searchFilter/searchFilter.vue'
 import OrderList from './orderList.vue'
@@ -13,13 +13,6 @@ const FILTER = 'pages/pagesB/tab1/searchFilter/searchFilter'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
-
-/** A reply the test lets go when it wants. */
-function held(reply: HttpReply) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  return { answer: () => gate.then(() => reply), release }
-}
 
 const open = (answers: PageTestOptions['answers'] = {}) =>
   openPage(PAGE, OrderList, {

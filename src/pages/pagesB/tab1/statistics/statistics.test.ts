@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { APP_KEY } from '../../../../core/facilities'
-import PageStack from '../../../../core/navigation/PageStack.vue'
 import { CHART_LOADER, createFakeCharts } from '../../../../platform/chart'
 import { createTestApp } from '../../../../test/app'
 import { ok, refused } from '../../../../test/fixtures'
 import Statistics from './statistics.vue'
+import { openPage, settle } from '../../../../test/page'
 
 const PAGE = 'pages/pagesB/tab1/statistics/statistics'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 const curve = (base: number) => ({
   value: [
@@ -51,32 +41,23 @@ type Answer = Parameters<ReturnType<typeof createTestApp>['platform']['http']['r
 
 /** Opens the screen; its one request gets `answer`. */
 async function open(answer: Answer, shopId: number | string = 1301) {
-  const app = createTestApp({
-    storage: { lifeData: JSON.stringify({ vuex_token: 't', vuex_saveShopId: shopId }) },
-    pages: { [PAGE]: Statistics },
-  })
   const charts = createFakeCharts()
-  const wrapper = mount(PageStack, {
-    props: { nav: app.nav },
-    global: {
-      provide: { [APP_KEY as symbol]: app, [CHART_LOADER as symbol]: () => Promise.resolve(charts) },
-    },
+  const t = await openPage(PAGE, Statistics, {
+    storage: { lifeData: JSON.stringify({ vuex_token: 't', vuex_saveShopId: shopId }) },
+    provide: { [CHART_LOADER]: () => Promise.resolve(charts) },
+    replies: [answer],
   })
-  app.platform.http.reply(answer)
-  await app.nav.relaunch(PAGE)
-  await settle()
+  const { wrapper } = t
   return {
-    app,
-    wrapper,
+    ...t,
     charts,
     draws: () => charts.views[0]?.draws ?? [],
-    tab: (name: string) => wrapper.findAll('[role="tab"]').find((t) => t.text() === name)!,
+    tab: (name: string) => wrapper.findAll('[role="tab"]').find((e) => e.text() === name)!,
     figures: () =>
       Object.fromEntries(
         wrapper.findAll('.statistics__figure').map((f) => [f.find('dt').text(), f.find('dd').text()]),
       ),
     ranking: () => wrapper.findAll('tbody tr').map((r) => r.findAll('td').map((c) => c.text())),
-    sent: () => app.platform.http.requests.map((r) => JSON.parse(r.body ?? 'null').reqData),
   }
 }
 

@@ -3,7 +3,7 @@
 import type { Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Harness } from './harness'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
 import { leaveScreen, openWorkspace, SCREENS, showScreen, visible, type Screen } from './screens'
 
 const h = useHarness()
@@ -85,9 +85,7 @@ function marked(value: unknown): unknown {
 }
 
 beforeAll(async () => {
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('late replies', () => {

@@ -77,13 +77,24 @@ describe('getShopsByBrandId', () => {
   it.each([
     ['a brand the user is not in', B.jiangnan],
     ['an unknown brand', 99],
-    ['no brand', null],
   ])('refuses %s', async (_case, id) => {
     expect(await sb.call('/shop/getShopsByBrandId', { shopName: '', id }, sb.token)).toEqual({
       code: 1,
       msg: '无权访问该品牌',
       data: null,
     })
+  })
+})
+
+describe('getShopsByBrandId without a brand', () => {
+  it.each([null, '', undefined])('lists the own takeout shops of the user for id %j', async (id) => {
+    const reply = await sb.call('/shop/getShopsByBrandId', { shopName: '', id }, sb.token)
+    expect(reply.code).toBe(0)
+    const shops = reply.data as Record<string, unknown>[]
+    // the account's own takeout shop; not its brand's shops, not its mall shops
+    expect(shops.map((s) => s.id)).toEqual([S.tianfu])
+    expect(shops[0]).toMatchObject({ shopType: 1 })
+    expect(shops[0]).not.toHaveProperty('shopId')
   })
 })
 

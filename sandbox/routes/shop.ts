@@ -21,6 +21,16 @@ export default apiModule('shop', {
 
   getShopsByBrandId: signedIn(({ sb, user, payload }) => {
     const p = payloadObject(payload)
+    // Without a brand ("切换门店" of a shop under no brand) the list is the user's own takeout shops.
+    if (p.id === null || p.id === undefined || p.id === '') {
+      const own = sb.store.all<ShopRow>(
+        `SELECT s.* FROM user_shop us JOIN shop_record s ON s.id = us.shop_id
+          WHERE us.user_id = ? AND s.shopType = 1 AND instr(s.shopName, ?) > 0 ORDER BY us.position`,
+        user.userId,
+        text(p.shopName),
+      )
+      return ok(own.map(brandShopEntry))
+    }
     const brand = requireBrand(sb, user.userId, p.id)
     const rows = sb.store.all<ShopRow>(
       `SELECT * FROM shop_record WHERE brandId = ? AND instr(shopName, ?) > 0 ORDER BY id`,

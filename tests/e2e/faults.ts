@@ -4,7 +4,7 @@
  */
 import type { Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { apiSignIn, useHarness } from './harness'
+import { apiSignIn, useHarness, type Harness } from './harness'
 import {
   BROKEN_TEXT,
   HOSTS,
@@ -112,6 +112,61 @@ export const FAULTS: Fault[] = [
   { name: 'transport failure', answer: (r) => r.abort('failed'), networkMessage: true },
   { name: 'hang past the time-out', answer: () => null, networkMessage: true },
 ]
+
+/** An action on a screen that calls an operation, and its reply goes wrong. */
+interface Action {
+  screen: string
+  label: string
+  op: string
+  /** Makes sure there is something to act on. */
+  before?: (h: Harness) => Promise<void>
+  act: (h: Harness) => Promise<void>
+}
+
+const tapFirst = (name: string) => async (h: Harness) => {
+  await visible(h).getByRole('button', { name, exact: true }).first().tap({ timeout: 5_000 })
+}
+const confirmed = (name: string) => async (h: Harness) => {
+  await tapFirst(name)(h)
+  const dialog = h.page.locator('[role="dialog"]:visible')
+  await dialog.getByRole('button', { name: '确认', exact: true }).tap({ timeout: 5_000 })
+}
+
+const ACTIONS: Record<Exclude<Workspace, 'none'>, Action[]> = {
+  takeout: [
+    {
+      screen: 'takeout: 订单处理',
+      label: '取消订单',
+      op: '/orderdeliveryinfo/shopCancelOrderApp',
+      before: (h) => h.sandboxPost('/sandbox/orders', { shopId: 1201, kind: 'new' }).then(() => undefined),
+      act: confirmed('取消订单'),
+    },
+    {
+      screen: 'evaluation',
+      label: '置顶',
+      op: '/ordergoodsevaluate/updEvaluateSetTop',
+      act: tapFirst('置顶'),
+    },
+  ],
+  mall: [
+    {
+      screen: 'fterSale',
+      label: '拒绝退款',
+      op: '/orderstorereturn/shoprefuseapplystorereturnapp',
+      before: (h) =>
+        h.sandboxPost('/sandbox/store-orders', { shopId: 1301, kind: 'return' }).then(() => undefined),
+      act: tapFirst('拒绝退款'),
+    },
+    {
+      screen: 'fterSale',
+      label: '同意退款',
+      op: '/orderstorereturn/shopconsentapplystorereturnapp',
+      before: (h) =>
+        h.sandboxPost('/sandbox/store-orders', { shopId: 1301, kind: 'return' }).then(() => undefined),
+      act: tapFirst('同意退款'),
+    },
+  ],
+}
 
 /** Records every toast text as it appears, so a test can count how often a message showed. */
 function recordToasts(): void {
@@ -265,7 +320,7 @@ export function faultSuite(workspace: Exclude<Workspace, 'none'>): void {
       async () => {
         // which operations the workspace calls as it opens, and each screen as it is shown
         const hostScreen = screens.find((x) => x.path === host && !x.tab)!
-        const groups: { screen: Screen; opening: boolean; ops: string[] }[] = []
+        const groups: { screen: Screen; opening: boolean; ops: string[]; action?: Action }[] = []
         const known = new Set<string>()
         const add = (screen: Screen, opening: boolean, ops: string[]) => {
           const fresh = ops.filter((op) => !known.has(op))
@@ -278,10 +333,19 @@ export function faultSuite(workspace: Exclude<Workspace, 'none'>): void {
           add(s, false, await watch(() => trigger(s)))
           if (!hostTab(s)) await leaveScreen(h, s)
         }
+        for (const action of ACTIONS[workspace])
+          groups.push({
+            screen: screens.find((x) => x.name === action.screen)!,
+            opening: false,
+            ops: [action.op],
+            action,
+          })
         const findings: Finding[] = []
         const tried: Record<string, Record<string, string>> = {}
         const rowOf = (g: (typeof groups)[number], op: string) =>
-          (tried[`${op} (${g.opening ? 'opening the workspace' : g.screen.name})`] ??= {})
+          (tried[
+            `${op} (${g.opening ? 'opening the workspace' : g.action ? `${g.screen.name}: ${g.action.label}` : g.screen.name})`
+          ] ??= {})
         const reals = new Map<string, Json>()
         for (const g of groups) {
           const s = g.screen
@@ -307,6 +371,12 @@ export function faultSuite(workspace: Exclude<Workspace, 'none'>): void {
               else await answered
             }
             if (!g.opening) await prepare(s)
+            if (g.action) {
+              // the screen as it is, then the action whose reply goes wrong
+              await g.action.before?.(h)
+              await trigger(s)
+              await h.page.waitForTimeout(800)
+            }
             for (const op of ops) await h.page.route(`**/api${op}`, handler)
             h.clearPageErrors()
             // a new start of the app records its toasts afresh
@@ -314,6 +384,7 @@ export function faultSuite(workspace: Exclude<Workspace, 'none'>): void {
               ? 0
               : await h.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.length)
             if (g.opening) await reopen()
+            else if (g.action) await g.action.act(h).catch(() => undefined)
             else await trigger(s)
             await h.page.waitForTimeout(400)
             if (fault.name.startsWith('hang')) {

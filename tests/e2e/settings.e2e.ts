@@ -227,4 +227,18 @@ describe('brand switch', () => {
     await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/selectBrand')
     h.expectNoPageErrors()
   })
+
+  it('"切换门店" of a shop under no brand lists the account\u2019s own takeout shops', async () => {
+    // an account of its own shop only (zantoo's password may have been changed above)
+    await signIn('staff01', 'staff123')
+    await openSettingsTab()
+    await visible().getByText('切换门店', { exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/login/selectShop')
+    await visible().getByText('川味小厨(天府三街店)').tap()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    expect(await h.page.evaluate(() => window.__zantoo.nav.stack.map((e) => e.path))).toEqual([
+      'pages/pagesA/index',
+    ])
+    h.expectNoPageErrors()
+  })
 })

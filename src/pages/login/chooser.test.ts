@@ -213,9 +213,11 @@ describe('shop list of a brand', () => {
     const c = await open('pages/login/selectShop')
     c.app.uStore('vuex_token', 'tok')
     c.app.platform.storage.set('token', 'tok')
+    c.http.reply(ok([]))
     await c.app.nav.redirect('pages/login/selectShop')
     await settle()
-    expect(c.sent()).toEqual([])
+    // no brand: the server is asked with id null and lists the user's own shops, none here
+    expect(c.sent()).toEqual([{ shopName: '', id: null }])
     expect(c.wrapper.text()).toContain('暂无门店')
     await c.wrapper.find('button[aria-label="取消"]').trigger('click')
     await settle()

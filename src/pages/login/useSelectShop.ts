@@ -21,12 +21,8 @@ export function useSelectShop() {
 
   async function load(shopName: string) {
     const mine = ++generation
+    // Without a brand the id goes as null: the server then lists the user's own shops.
     const id = brandId.value ?? session.vuex_saveBrandId
-    // A user under no brand has no shops to list: nothing to ask the server.
-    if (id === null || id === '') {
-      loaded.value = true
-      return
-    }
     const res = await api.getShopsByBrandId({ shopName, id })
     if (!res || mine !== generation || res.code !== 0) return
     shops.value = res.data

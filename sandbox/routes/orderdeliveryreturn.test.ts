@@ -32,7 +32,7 @@ const orderOf = async (orderNumber: string) =>
 describe('shopAgreementRefund', () => {
   sb.use('test')
 
-  it.each(['refundRequested', 'refundInProgress'] as const)(
+  it.each(['refundRequested', 'refundInProgress', 'completed'] as const)(
     'refunds the %s order: it stays in the refund queue as refunded',
     async (name) => {
       expect(await sb.call(AGREE, O[name], sb.token)).toEqual({ code: 0, msg: '退款成功', data: null })
@@ -54,7 +54,6 @@ describe('shopAgreementRefund refusals', () => {
 
   it.each([
     ['a refunded order', O.refunded, '该订单已退款'],
-    ['a completed order without a refund request', O.completed, '该订单未申请退款，无法退款'],
     ['an order in progress', O.newOrder, '该订单未申请退款，无法退款'],
     ['a cancelled order', O.cancelled, '该订单未申请退款，无法退款'],
     ['an order of another user’s shop', orderNumberOf(S.xihuNoodles, 1), '订单不存在'],

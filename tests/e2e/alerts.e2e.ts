@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { receiptBytes } from '../../src/receipt/layout'
 import type { DeliveryOrder } from '../../src/records/deliveryOrder'
 import { useHarness } from './harness'
+import { signInByPassword } from './screens'
 import { virtualPrinter, type VirtualPrinter } from './bluetooth'
 
 const h = useHarness()
@@ -35,10 +36,7 @@ async function firstLookDone() {
 describe('new-order alerts', () => {
   it('shows a new order within seconds: the notice, and the order on top of "新订单" without a tap', async () => {
     await h.open('/', { storage: { confirm: 'false', alertPollSeconds: '1' } })
-    await h.page.getByRole('button', { name: '账号密码登录' }).tap()
-    await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-    await h.page.getByPlaceholder('请输入密码').fill('zantoo123')
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInByPassword(h)
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe(HOST_HASH)
     await cards().first().waitFor()
     // The sign-in taps let the browser play sound; a restart, restoring the session, waits for a tap again.

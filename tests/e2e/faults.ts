@@ -4,7 +4,7 @@
  */
 import type { Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness, type Harness } from './harness'
+import { apiSignIn, useHarness, type Harness } from './harness'
 import {
   BROKEN_TEXT,
   HOSTS,
@@ -213,9 +213,7 @@ export function faultSuite(workspace: Exclude<Workspace, 'none'>): void {
   const hostTab = (s: Screen) => s.path === host
 
   beforeAll(async () => {
-    token = (
-      await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-    ).data
+    token = await apiSignIn(h)
     await h.context.addInitScript(recordToasts)
     await h.page.clock.install()
   })

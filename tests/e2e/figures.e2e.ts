@@ -1,6 +1,7 @@
 // The mall merchant of 天府好物商城 looks at the sales statistics and reads the shop's messages.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
+import { sessionStorageFor } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1301
@@ -9,13 +10,7 @@ let token = ''
 const visible = () => h.page.locator('section.zt-page:visible')
 
 async function openWorkspace() {
-  const life = {
-    vuex_token: token,
-    vuex_saveShopId: SHOP_ID,
-    vuex_saveShopName: '天府好物商城',
-    vuex_tabBarType: '2',
-  }
-  await h.open('/', { storage: { token, confirm: 'false', lifeData: JSON.stringify(life) } })
+  await h.open('/', { storage: sessionStorageFor(token, 'mall') })
   await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')
   await visible().getByText('数据统计').waitFor()
 }
@@ -30,9 +25,7 @@ const unreadOf = async (type: number) => {
 }
 
 beforeAll(async () => {
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('statistics', () => {

@@ -335,6 +335,15 @@ export async function setup(): Promise<Harness> {
   }
 }
 
+/** A session token of the account, signed in by password straight at the sandbox (no browser). */
+export async function apiSignIn(
+  h: Harness,
+  accountNumber = 'zantoo',
+  password = 'zantoo123',
+): Promise<string> {
+  return (await h.apiCall<string>('/shopuser/accountLogin', { accountNumber, userPwd: password })).data
+}
+
 /**
  * Registers the file's hooks and returns the harness, filled in once `beforeAll` has run.
  * A failing test leaves `test-results/<file>-<test>.png`.

@@ -3,7 +3,7 @@
 import type { Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Harness } from './harness'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
 import { leaveScreen, openWorkspace, SCREENS, showScreen, visible, type Screen } from './screens'
 
 const h = useHarness()
@@ -31,6 +31,25 @@ const afterSaleKind = (kind: string) => async (hh: Harness) => {
   await visible(hh).getByRole('option').filter({ hasText: kind }).getByRole('button').tap()
 }
 
+/** A start date two days back, chosen in the date picker of the query tab. */
+const startDate = async (hh: Harness) => {
+  const start = visible(hh).getByRole('button', { name: '开始日期' })
+  if ((await start.count()) === 0) await tap('选择日期')(hh)
+  const day = Number((await start.innerText()).trim().slice(-2))
+  const chosen = String(Math.max(1, day - 2)).padStart(2, '0')
+  await start.tap()
+  const picker = hh.dialogs('开始日期')
+  await picker.waitFor()
+  await picker
+    .locator('.van-picker-column')
+    .nth(2)
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${chosen}$`) })
+    .tap()
+  await hh.settle()
+  await picker.getByRole('button', { name: '确认', exact: true }).tap()
+}
+
 type Step = (h: Harness) => Promise<void>
 
 /** [list, screen, operation, the filter whose reply comes late, the filter chosen meanwhile] */
@@ -50,11 +69,18 @@ const LISTS: [string, string, string, Step, Step][] = [
     tap('全部'),
   ],
   [
+    'takeout query dates',
+    'takeout: 订单查询',
+    '/orderdeliveryinfo/selectDeliveryOrderListShop',
+    startDate,
+    tap('近两日'),
+  ],
+  [
     'takeout search',
     'search',
     '/orderdeliveryinfo/selectDeliveryOrderListShop',
-    search('搜索订单', '1201000000'),
-    search('搜索订单', '12010000000'),
+    search('搜索订单', '麻婆'),
+    search('搜索订单', '鸡丁'),
   ],
   ['review periods', 'evaluation', '/deliveryShopFirst/selectGoodsEvaluateApp', tap('近7天'), tap('近30天')],
   ['mall order tabs', 'orderList', '/orderstoreinfo/shopSelStoreOrders', tap('待付款'), tap('全部')],
@@ -65,6 +91,13 @@ const LISTS: [string, string, string, Step, Step][] = [
     '/orderstoreinfo/shopSelStoreOrdersSon',
     afterSaleKind('退货退款'),
     afterSaleKind('全部'),
+  ],
+  [
+    'mall after-sale search',
+    'mall search',
+    '/orderstoreinfo/shopSelStoreOrdersSon',
+    search('请输入售后单号', 'ST130100000'),
+    search('请输入售后单号', 'ST1301'),
   ],
   [
     'brand search',
@@ -85,9 +118,7 @@ function marked(value: unknown): unknown {
 }
 
 beforeAll(async () => {
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('late replies', () => {
@@ -117,6 +148,8 @@ describe('late replies', () => {
       await h.page.waitForTimeout(400)
       // the overtaken reply arrives last, with rows of the newer list so it would show if taken
       const reply = JSON.parse(current!.body) as Record<string, unknown>
+      // (a newer list with no rows would prove nothing)
+      expect(JSON.stringify(marked(reply.data))).not.toBe(JSON.stringify(reply.data))
       await held!.fulfill({ contentType: 'application/json', body: JSON.stringify(marked(reply)) })
       await h.page.waitForTimeout(800)
       const after = await visible(h).innerText()

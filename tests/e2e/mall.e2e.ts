@@ -1,7 +1,8 @@
 // The Mall workspace as the merchant of 天府好物商城 works it: the workbench, customer service, shipping,
 // the filter, the after-sales and the search, and what the sandbox stored afterwards.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
+import { sessionStorageFor } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1301
@@ -65,14 +66,7 @@ const scripts: string[] = []
 
 /** The app restored into the Mall workspace of 天府好物商城, as after a restart of a signed-in phone. */
 async function openWorkspace() {
-  const life = {
-    vuex_token: token,
-    vuex_saveBrandId: null,
-    vuex_saveShopId: SHOP_ID,
-    vuex_saveShopName: '天府好物商城',
-    vuex_tabBarType: '2',
-  }
-  await h.open('/', { storage: { token, confirm: 'true', lifeData: JSON.stringify(life) } })
+  await h.open('/', { storage: { ...sessionStorageFor(token, 'mall'), confirm: 'true' } })
   await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')
   await visible().getByText('待发货订单').waitFor()
 }
@@ -81,9 +75,7 @@ beforeAll(async () => {
   h.page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
   })
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('Mall workspace', () => {

@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { notableOrderNumbers } from '../../sandbox/lib/order-demo.ts'
 import { SEED } from '../../sandbox/seed.ts'
 import { distDir, useHarness } from './harness'
+import { signInByPassword } from './screens'
 
 const h = useHarness()
 const ORDERS = notableOrderNumbers(SEED.shops.tianfu)
@@ -72,10 +73,7 @@ beforeAll(async () => {
   h.page.on('request', (r) => {
     if (r.url().includes(DIRECTIONS)) directionRequests.push(r.url())
   })
-  await h.page.getByRole('button', { name: '账号密码登录' }).tap()
-  await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-  await h.page.getByPlaceholder('请输入密码').fill('zantoo123')
-  await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+  await signInByPassword(h)
   await h.page.waitForFunction((hash) => location.hash === hash, HOST_HASH, { timeout: 5000 })
 })
 

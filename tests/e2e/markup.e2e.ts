@@ -2,8 +2,8 @@
 // replies, brand names, msg) are shown as text on every screen and never run.
 import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness } from './harness'
-import { leaveScreen, openWorkspace, SCREENS, showScreen, type Workspace } from './screens'
+import { apiSignIn, useHarness } from './harness'
+import { leaveScreen, openWorkspace, SCREENS, showScreen, signInByPassword, type Workspace } from './screens'
 
 const h = useHarness()
 let token = ''
@@ -53,9 +53,7 @@ beforeAll(async () => {
   for (const [table, column] of SHOWN_TEXTS)
     db.prepare(`UPDATE ${table} SET ${column} = ${column} || ? WHERE ${column} IS NOT NULL`).run(HOSTILE)
   db.close()
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('markup in server texts', () => {
@@ -86,10 +84,7 @@ describe('markup in server texts', () => {
         body: JSON.stringify({ code: 1, msg: HOSTILE, data: null }),
       }),
     )
-    await h.page.getByText('账号密码登录').tap()
-    await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-    await h.page.getByPlaceholder('请输入密码').fill('wrong-password')
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInByPassword(h, 'zantoo', 'wrong-password')
     await h.page.getByText('<zantoo-xss>', { exact: false }).first().waitFor()
     expect(await ranMarkup()).toEqual([])
     await h.page.unroute('**/api/shopuser/accountLogin')

@@ -1,7 +1,7 @@
 // The mine tab of the Mall workspace: the account row, clearing the cache, switching to another mall shop,
 // the message switch and signing out, as the merchant of 天府好物商城 does it.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
 
 const h = useHarness()
 let token = ''
@@ -16,9 +16,7 @@ const confirmDialog = async (text: string | RegExp, button = '确认') => {
 }
 
 beforeAll(async () => {
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('mine tab', () => {

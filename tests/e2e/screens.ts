@@ -117,6 +117,18 @@ export async function openWorkspace(h: Harness, token: string, workspace: Worksp
   )
 }
 
+/** On the login page: switches to the password form, fills it in and taps "登录". */
+export async function signInByPassword(
+  h: Harness,
+  account = 'zantoo',
+  password = 'zantoo123',
+): Promise<void> {
+  await h.page.getByRole('button', { name: '账号密码登录' }).tap()
+  await h.page.getByPlaceholder('请输入账号').fill(account)
+  await h.page.getByPlaceholder('请输入密码').fill(password)
+  await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+}
+
 /** Opens the screen over the restored host (or selects the host's tab). */
 export async function showScreen(h: Harness, screen: Screen): Promise<void> {
   const host = screen.workspace === 'none' ? null : HOSTS[screen.workspace]

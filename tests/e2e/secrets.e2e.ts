@@ -6,7 +6,15 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_OSS_SECRET } from '../../sandbox/routes/oss.ts'
 import { distDir, useHarness } from './harness'
-import { leaveScreen, SCREENS, sessionStorageFor, showScreen, visible, type Workspace } from './screens'
+import {
+  leaveScreen,
+  SCREENS,
+  sessionStorageFor,
+  showScreen,
+  signInByPassword,
+  visible,
+  type Workspace,
+} from './screens'
 
 const h = useHarness()
 const PASSWORD = 'zantoo123'
@@ -31,10 +39,7 @@ describe('secrets', () => {
     h.page.on('request', (r) => urls.push(r.url()))
     h.page.on('framenavigated', (f) => urls.push(f.url()))
     await h.open('/', { storage: { confirm: 'false' } })
-    await h.page.getByText('账号密码登录').tap()
-    await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-    await h.page.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInByPassword(h, 'zantoo', PASSWORD)
     await expect.poll(() => h.hash(), { timeout: 10_000 }).toBe('#/pages/pagesA/index')
     const token = (await h.storage()).token
     expect(token).toBeTruthy()

@@ -2,7 +2,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { resultsDir, useHarness } from './harness'
+import { apiSignIn, resultsDir, useHarness } from './harness'
+import { signInByPassword } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1201
@@ -25,20 +26,13 @@ const visible = () => h.page.locator('section.zt-page:visible')
 
 async function signIn(account: string, password: string) {
   await h.open('/', { storage: { confirm: 'false' } })
-  await h.page.getByRole('button', { name: '账号密码登录' }).tap()
-  await h.page.getByPlaceholder('请输入账号').fill(account)
-  await h.page.getByPlaceholder('请输入密码').fill(password)
-  await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+  await signInByPassword(h, account, password)
   await expect.poll(() => h.hash(), { timeout: 10000 }).toBe('#/pages/pagesA/index')
   await h.settle()
 }
 
 async function storedShop(account = 'zantoo', password = 'zantoo123'): Promise<Shop> {
-  const login = await h.apiCall<string>('/shopuser/accountLogin', {
-    accountNumber: account,
-    userPwd: password,
-  })
-  return (await h.apiCall<Shop>('/shop/getshopbyid', SHOP_ID, login.data)).data
+  return (await h.apiCall<Shop>('/shop/getshopbyid', SHOP_ID, await apiSignIn(h, account, password))).data
 }
 
 async function openSettingsTab() {
@@ -197,11 +191,8 @@ describe('account without a phone number', () => {
     await visible().getByRole('button', { name: '保存' }).tap()
     await h.page.getByText('绑定成功').waitFor()
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
-    const login = await h.apiCall<string>('/shopuser/accountLogin', {
-      accountNumber: 'staff01',
-      userPwd: 'staff123',
-    })
-    const user = await h.apiCall<{ userPhone: string }>('/shopuser/getloginuserinfo', '', login.data)
+    const staff = await apiSignIn(h, 'staff01', 'staff123')
+    const user = await h.apiCall<{ userPhone: string }>('/shopuser/getloginuserinfo', '', staff)
     expect(user.data.userPhone).toBe('13700137000')
     h.expectNoPageErrors()
   })

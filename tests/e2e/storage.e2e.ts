@@ -1,23 +1,14 @@
 // The phone's storage misbehaving: a corrupt session record, a full storage whose writes throw, and storage
 // cleared by another tab between two screens. The app keeps running and signs out cleanly where it must.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness } from './harness'
-import { openWorkspace, visible } from './screens'
+import { apiSignIn, useHarness } from './harness'
+import { openWorkspace, signInByPassword, visible } from './screens'
 
 const h = useHarness()
 let token = ''
 
-const signIn = async () => {
-  await h.page.getByText('账号密码登录').tap()
-  await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-  await h.page.getByPlaceholder('请输入密码').fill('zantoo123')
-  await h.page.getByRole('button', { name: '登录', exact: true }).tap()
-}
-
 beforeAll(async () => {
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('storage faults', () => {
@@ -31,7 +22,7 @@ describe('storage faults', () => {
   ])('starts at the login page from a session record that is %s, and signs in', async (_case, lifeData) => {
     await h.open('/', { storage: { confirm: 'false', lifeData } })
     await h.page.getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 10_000 })
-    await signIn()
+    await signInByPassword(h)
     await expect.poll(() => h.hash(), { timeout: 10_000 }).toBe('#/pages/pagesA/index')
     await visible(h).getByText('新订单').first().waitFor()
     h.expectNoPageErrors()
@@ -64,7 +55,7 @@ describe('storage faults', () => {
       }
     })
     await h.open('/', { storage: 'keep' })
-    await signIn()
+    await signInByPassword(h)
     // no token can be kept, so the platform does not know the calls that follow: the session ends cleanly
     const dialog = h.dialogs('您已超时,请重新登录!')
     await dialog.waitFor({ timeout: 10_000 })

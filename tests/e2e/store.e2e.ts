@@ -1,7 +1,8 @@
 // The store management tab of the takeout workspace and the screens it leads to, as the merchant of the
 // demo shop uses them: today's figures, the data center's chart, the wallet and the customer reviews.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
+import { signInByPassword } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1201
@@ -22,18 +23,13 @@ const todaysIncome = async () =>
   Number((await visible().locator('.store__figure strong').first().innerText()).trim())
 
 beforeAll(async () => {
-  token = (
-    await h.apiCall<string>('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
-  ).data
+  token = await apiSignIn(h)
 })
 
 describe('store management', () => {
   it('shows today’s income, and a new order raises it on the next visit', async () => {
     await h.open('/', { storage: { confirm: 'false' } })
-    await h.page.getByRole('button', { name: '账号密码登录' }).tap()
-    await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-    await h.page.getByPlaceholder('请输入密码').fill('zantoo123')
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInByPassword(h)
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
     await tabBar('店铺管理').tap()
     await expect.poll(todaysIncome).toBeGreaterThan(0)

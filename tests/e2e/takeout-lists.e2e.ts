@@ -3,6 +3,7 @@
 import type { Request, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { useHarness } from './harness'
+import { signInByPassword } from './screens'
 
 const h = useHarness()
 const QUEUE = '**/api/orderdeliveryinfo/selectShopNewOrderList'
@@ -22,10 +23,7 @@ const reqData = (request: Request): Record<string, unknown> | string =>
   (JSON.parse(request.postData() ?? '{}') as { reqData: Record<string, unknown> | string }).reqData
 
 async function signIn() {
-  await h.page.getByRole('button', { name: '账号密码登录' }).tap()
-  await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-  await h.page.getByPlaceholder('请输入密码').fill('zantoo123')
-  await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+  await signInByPassword(h)
   await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
 }
 

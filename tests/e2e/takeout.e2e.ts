@@ -1,7 +1,8 @@
 // The Takeout workspace as the merchant of the demo shop works it: the live queue, the order query,
 // the search, and what the sandbox stored afterwards.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
+import { signInByPassword } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1201
@@ -44,20 +45,13 @@ const confirmDialog = async (text: string) => {
 }
 
 beforeAll(async () => {
-  const login = await h.apiCall<string>('/shopuser/accountLogin', {
-    accountNumber: 'zantoo',
-    userPwd: 'zantoo123',
-  })
-  token = login.data
+  token = await apiSignIn(h)
 })
 
 describe('Takeout workspace', () => {
   it('lands on "订单处理" with the new orders and the unread badge', async () => {
     await h.open('/', { storage: { confirm: 'false' } })
-    await h.page.getByRole('button', { name: '账号密码登录' }).tap()
-    await h.page.getByPlaceholder('请输入账号').fill('zantoo')
-    await h.page.getByPlaceholder('请输入密码').fill('zantoo123')
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInByPassword(h)
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
     await card('120100000001').waitFor()
     await expect.poll(() => card('120100000001').innerText()).toContain('少辣，不要香菜')

@@ -67,16 +67,15 @@ describe('after-sale list', () => {
   ])('choosing the kind "%s" sends returnType %j from page 1', async (kind, returnType) => {
     const t = await open({ [LIST]: [storePage(rows(30), 2), storePage(rows(30), 2), storePage(rows(1))] })
     await t.bottom()
-    const choice = (label: string) =>
-      t.wrapper.findAll('.after-sale__choice').find((b) => b.text() === label)!
+    const choice = (label: string) => t.wrapper.findAll('.kind-menu__choice').find((b) => b.text() === label)!
     await t.tap('仅退款')
     await choice('仅退款').trigger('click')
     await settle()
-    expect(t.wrapper.find('.after-sale__kinds').exists()).toBe(true)
+    expect(t.wrapper.find('.kind-menu').exists()).toBe(true)
     expect(t.sent(LIST)).toHaveLength(2)
     await choice(kind).trigger('click')
     await settle()
-    expect(t.wrapper.find('.after-sale__kinds').exists()).toBe(false)
+    expect(t.wrapper.find('.kind-menu').exists()).toBe(false)
     expect(t.sent(LIST).at(-1)).toEqual({ pageNum: 1, pageSize: 30, shopId: 1301, returnType, selState: 1 })
     expect(cards(t)).toHaveLength(1)
   })
@@ -96,7 +95,7 @@ describe('after-sale list', () => {
     const slow = held(storePage(rows(5, { goodsName: '旧的' })))
     const t = await open({ [LIST]: [slow.answer, storePage(rows(1, { goodsName: '全部的' }))] })
     await t.tap('仅退款')
-    await t.wrapper.findAll('.after-sale__choice')[0]!.trigger('click')
+    await t.wrapper.findAll('.kind-menu__choice')[0]!.trigger('click')
     slow.release()
     await settle()
     expect(cards(t).map((c) => c.find('.goods__name').text())).toEqual(['全部的'])

@@ -17,11 +17,11 @@ const open = (params: Record<string, string>, answers: PageTestOptions['answers'
   openPage(PAGE, Search, { session: { vuex_saveShopId: 1301, vuex_tabBarType: 2 }, params, answers })
 type T = Awaited<ReturnType<typeof open>>
 
-const kinds = (t: T) => t.wrapper.findAll('.store-search__choice').map((b) => b.text())
+const kinds = (t: T) => t.wrapper.findAll('.kind-menu__choice').map((b) => b.text())
 async function searchFor(t: T, term: string, kind?: number) {
   if (kind !== undefined) {
     await t.tap(t.wrapper.find('.store-search__kind').text())
-    await t.wrapper.findAll('.store-search__choice')[kind]!.trigger('click')
+    await t.wrapper.findAll('.kind-menu__choice')[kind]!.trigger('click')
     await settle()
   }
   await t.wrapper.find('input[type="search"]').setValue(term)
@@ -38,12 +38,12 @@ describe('search kinds', () => {
     const t = await open(params)
     await t.tap(second)
     expect(kinds(t)).toEqual(['商品名称', second, '收货人姓名', '手机号'])
-    await t.wrapper.findAll('.store-search__choice')[1]!.trigger('click')
+    await t.wrapper.findAll('.kind-menu__choice')[1]!.trigger('click')
     await settle()
-    expect(t.wrapper.find('.store-search__kinds').exists()).toBe(true)
-    await t.wrapper.findAll('.store-search__choice')[3]!.trigger('click')
+    expect(t.wrapper.find('.kind-menu').exists()).toBe(true)
+    await t.wrapper.findAll('.kind-menu__choice')[3]!.trigger('click')
     await settle()
-    expect(t.wrapper.find('.store-search__kinds').exists()).toBe(false)
+    expect(t.wrapper.find('.kind-menu').exists()).toBe(false)
     expect(t.wrapper.find('.store-search__kind').text()).toBe('手机号')
   })
 

@@ -11,7 +11,7 @@ import { bin, findChromium, root } from './lib.mjs'
 
 const MINUTE = 60_000
 // Safety net against a hung step; a normal run takes a few minutes.
-const TOTAL_BUDGET_MS = 25 * MINUTE
+const TOTAL_BUDGET_MS = 45 * MINUTE
 const startedAt = Date.now()
 
 const results = []
@@ -247,8 +247,9 @@ if (interrupted || !built || !chromium) {
   console.error('vitest.e2e.config.ts is missing.')
   record(e2eName, Date.now(), 0, 1, 'config missing')
 } else {
+  // A few minutes on a quiet machine; the cap leaves room for a slower one.
   await vitestRun(6, e2eName, ['-c', 'vitest.e2e.config.ts'], {
-    capMs: 12 * MINUTE,
+    capMs: 25 * MINUTE,
     env: { CHROMIUM_PATH: chromium },
   })
 }

@@ -41,7 +41,7 @@ describe('statistics', () => {
     await visible().locator('#canvasLineA canvas').waitFor()
     const figure = (label: string) =>
       visible()
-        .locator('.statistics__figure')
+        .locator('.figure-cards__figure')
         .filter({ has: h.page.getByText(label, { exact: true }) })
     await expect
       .poll(() => figure('有效订单').locator('dd').innerText())

@@ -55,7 +55,7 @@ async function open(answer: Answer, shopId: number | string = 1301) {
     tab: (name: string) => wrapper.findAll('[role="tab"]').find((e) => e.text() === name)!,
     figures: () =>
       Object.fromEntries(
-        wrapper.findAll('.statistics__figure').map((f) => [f.find('dt').text(), f.find('dd').text()]),
+        wrapper.findAll('.figure-cards__figure').map((f) => [f.find('dt').text(), f.find('dd').text()]),
       ),
     ranking: () => wrapper.findAll('tbody tr').map((r) => r.findAll('td').map((c) => c.text())),
   }

@@ -145,6 +145,26 @@ const ACTIONS: WriteAction[] = [
     },
   },
   {
+    op: 'addEvaluateReplyBatch',
+    workspace: 'takeout',
+    where: 'evaluation: 回复顾客',
+    reach: (h, t) =>
+      takeout(h, t, async () => {
+        await navigate(h, 'pages/pagesA/tab3/evaluation')
+        await settle(h)
+        await tab(h, '近30天')
+        await button(h, '回复顾客').waitFor({ timeout: 10_000 })
+      }),
+    act: async (h) => {
+      const dialog = h.page.locator('[role="dialog"]:visible').filter({ hasText: '回复顾客' })
+      if (!(await dialog.count())) {
+        await button(h, '回复顾客').tap({ timeout: 5_000 })
+        await dialog.getByPlaceholder('请输入...').fill('感谢您的好评')
+      }
+      await dialog.getByRole('button', { name: '确定', exact: true }).tap()
+    },
+  },
+  {
     op: 'updshopopenstateapp',
     workspace: 'takeout',
     where: '设置: 紧急关店',
@@ -241,26 +261,6 @@ const ACTIONS: WriteAction[] = [
     act: async (h) => {
       await button(h, '注销账号').tap()
       await confirm(h, '确定')
-    },
-  },
-  {
-    op: 'addEvaluateReplyBatch',
-    workspace: 'takeout',
-    where: 'evaluation: 回复顾客',
-    reach: (h, t) =>
-      takeout(h, t, async () => {
-        await navigate(h, 'pages/pagesA/tab3/evaluation')
-        await settle(h)
-        await tab(h, '近30天')
-        await button(h, '回复顾客').waitFor({ timeout: 10_000 })
-      }),
-    act: async (h) => {
-      const dialog = h.page.locator('[role="dialog"]:visible').filter({ hasText: '回复顾客' })
-      if (!(await dialog.count())) {
-        await button(h, '回复顾客').tap({ timeout: 5_000 })
-        await dialog.getByPlaceholder('请输入...').fill('感谢您的好评')
-      }
-      await dialog.getByRole('button', { name: '确定', exact: true }).tap()
     },
   },
   {

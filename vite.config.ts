@@ -234,6 +234,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // browsers without <link rel="modulepreload"> still load every module, only without the head start
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {

@@ -8,7 +8,8 @@
 //   - Lighthouse 12.2.3 (mobile) for a first-time and a returning user, and for the workspaces;
 //   - 500 loaded orders (made with the sandbox's demo control): long tasks (PerformanceObserver) while the 50
 //     pages load and while the list scrolls to the bottom and back, and the longest main-thread block around
-//     the appending of a page of 10 cards.
+//     the appending of a page of 10 cards;
+//   - the app's time from one receipt write's completion to the next write's start (scripts/bench-receipt.ts).
 // It ends with one table: each budget with the figure, the floor, the ratio, the limit and pass or fail.
 // Exit code 0 when it could run (whatever the figures), 1 when it could not.
 import { spawn } from 'node:child_process'
@@ -922,6 +923,19 @@ async function main() {
       `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
   )
 
+  // receipt writes
+  const printed = await run(bin('tsx'), ['scripts/bench-receipt.ts'])
+  let receipt
+  try {
+    receipt = JSON.parse(printed.output.trim().split('\n').at(-1))
+    console.log(
+      `\nReceipt: ${receipt.writes} writes of 20 bytes; from a write's completion to the next write's start ` +
+        `${(receipt.median * 1000).toFixed(1)} µs (median), ${(receipt.max * 1000).toFixed(1)} µs (longest)`,
+    )
+  } catch {
+    console.log(`\nReceipt: not measured (${printed.output.trim().slice(-200)})`)
+  }
+
   // Lighthouse
   const lh = {}
   if (!options['no-lighthouse']) {
@@ -1044,6 +1058,11 @@ async function main() {
       max: 0,
     }),
     budget('appending a page of 10 cards (longest block)', { figure: list.appendMax, format: ms, max: 16 }),
+    budget('receipt: write done → next write (longest)', {
+      figure: receipt?.max,
+      format: (v) => `${v.toFixed(3)} ms`,
+      max: 1,
+    }),
   ]
   console.log('\nBudgets (figure, floor measured in the same run, ratio, limit)\n')
   console.log(

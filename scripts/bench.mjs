@@ -64,6 +64,8 @@ const TAKEOUT_SHOP = { id: 1201, name: '川味小厨(天府三街店)', type: 1 
 const MALL_SHOP = { id: 1301, name: '天府好物商城', type: 2 }
 const LIST_ORDERS = 500
 const READY_TIMEOUT_MS = 60_000
+/** How long after the load event the app's deferred start-up (src/platform/appUpdate.ts) is over. */
+const DEFERRED_START_MS = 6000
 /** The figures a page's weight counts: scripts, stylesheets and fonts. */
 const WEIGHED = /\.(js|css|woff2?|ttf)$/
 
@@ -470,12 +472,30 @@ async function coldRun(browser, url, ready, storage) {
 }
 
 /**
+ * Waits out the app's own deferred start-up: the service worker's registration loads its code a few seconds
+ * after the load event, once the phone is idle. That is no part of what opening a page adds, but it would be
+ * counted if it fell into the page's measurement.
+ */
+async function pastDeferredStart(page) {
+  await page.waitForFunction(
+    (afterMs) => {
+      const [entry] = performance.getEntriesByType('navigation')
+      return entry !== undefined && entry.loadEventEnd > 0 && performance.now() > entry.loadEventEnd + afterMs
+    },
+    DEFERRED_START_MS,
+    { polling: 200, timeout: READY_TIMEOUT_MS },
+  )
+}
+
+/**
  * One run of a page reached inside the app: the app restored into a workspace, settled, then `go` opens the
  * page; what it fetched from then until `ready` held.
  */
 async function innerRun(browser, base, storage, workspaceReady, go, ready) {
   const run = await openPage(browser, `${base}/`, { storage, ready: workspaceReady })
   try {
+    await networkQuiet(run.log)
+    await pastDeferredStart(run.page)
     await networkQuiet(run.log)
     const from = run.log.requests.size
     const t0 = await run.page.evaluate(() => performance.now())

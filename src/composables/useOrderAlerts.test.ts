@@ -8,16 +8,23 @@ import { createTestApp, mountStack, type TestApp } from '../test/app'
 import { deliveryOrder, shopModel } from '../test/fixtures'
 import { REPEAT_MS } from '../core/orderAlerts/announcer'
 import { DEVICES_LIST_KEY } from '../core/storage-keys'
-import { KEEP_AWAKE_REFUSED, START_DELAY_MS, useOrderAlerts, type LiveQueue } from './useOrderAlerts'
+import {
+  KEEP_AWAKE_REFUSED,
+  loadAlertRun,
+  START_DELAY_MS,
+  useOrderAlerts,
+  type LiveQueue,
+} from './useOrderAlerts'
 import { settle } from '../test/page'
 
 const HOST = 'pages/pagesA/index'
 const OTHER = 'pages/pagesA/tab2/search'
 const SHOP = shopModel({ shopId: 7, effectiveDate: '09:00-21:00' })
 
-// The print job loads the receipt code on first use; have it loaded, so no test waits for the import.
+// The alerts' working part loads after the first screen, and the print job loads the receipt code on first use;
+// have both loaded, so no test waits for an import.
 beforeAll(async () => {
-  await import('../receipt')
+  await Promise.all([loadAlertRun(), import('../receipt')])
 })
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => {

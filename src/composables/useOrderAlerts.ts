@@ -12,18 +12,10 @@ import {
 } from 'vue'
 import { useApp } from '../core/facilities'
 import { onPageLoad, onPageShow, usePageContext } from '../core/navigation/lifecycle'
-import { createAnnouncer, orderLabel } from '../core/orderAlerts/announcer'
-import { createAutoPrint, type PrintFailure, type ReceiptCode } from '../core/orderAlerts/autoPrint'
-import { createPoller, type LookResult } from '../core/orderAlerts/poller'
-import {
-  ALERT_KINDS,
-  createQueueWatch,
-  WATCHED,
-  type AlertKind,
-  type QueueNews,
-} from '../core/orderAlerts/queue'
-import { readAlertSettings, readPollIntervalMs, readPrintCopies } from '../core/orderAlerts/settings'
-import type { DeliveryOrder } from '../records/deliveryOrder'
+import type { Notice } from '../core/orderAlerts/announcer'
+import { ALERT_KINDS, WATCHED, type AlertKind, type QueueNews } from '../core/orderAlerts/queue'
+import { readAlertSettings } from '../core/orderAlerts/settings'
+import type { AlertRun } from './orderAlertsRun'
 import { text } from '../records/narrow'
 
 /** What the order processing tab shares with the host's alerts. */
@@ -51,21 +43,14 @@ export const KEEP_AWAKE_REFUSED = '浏览器未允许屏幕常亮，请检查省
 const kindOfSubTab = (subTab: number): AlertKind | undefined =>
   ALERT_KINDS.find((k) => WATCHED[k].subTab === subTab)
 
-let receiptCode: Promise<ReceiptCode> | null = null
-/** The receipt code carries the GB18030 tables: it loads with the first job, not with the workspace. */
-function loadReceipt(): Promise<ReceiptCode> {
-  receiptCode ??= import('../receipt').catch((e: unknown) => {
-    receiptCode = null
+let runCode: Promise<typeof import('./orderAlertsRun')> | null = null
+/** The alerts' working part loads after the workspace's first screen: its first look waits a moment anyway. */
+export function loadAlertRun(): Promise<typeof import('./orderAlertsRun')> {
+  runCode ??= import('./orderAlertsRun').catch((e: unknown) => {
+    runCode = null
     throw e
   })
-  return receiptCode
-}
-
-const FAILURE_TEXT: Record<PrintFailure, string> = {
-  'no-printer': '打印机未连接',
-  'no-channel': '打印机没有可写入的打印服务',
-  'no-receipt': '打印组件加载失败',
-  'write-failed': '打印失败',
+  return runCode
 }
 
 /**
@@ -93,93 +78,37 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
   }
   provide(LIVE_QUEUE, live)
 
-  function open(kind: AlertKind) {
-    announcer.acknowledge(kind)
-    options.selectOrderTab()
-    live.requestedSubTab.value = WATCHED[kind].subTab
-  }
-
-  const announcer = createAnnouncer({
-    ports: platform,
-    settings: () => settings.value,
-    open: (kind) => open(kind),
-  })
-
-  // Failed prints wait here for the merchant's answer; one dialog offers them all again.
-  const failed: DeliveryOrder[] = []
-  let offering = false
-  async function offerAgain() {
-    if (offering || failed.length === 0) return
-    offering = true
-    const orders = failed.splice(0)
-    try {
-      const message =
-        orders.length === 1
-          ? `订单 ${orderLabel(orders[0]!)} 未能自动打印，请检查打印机后重新打印`
-          : `${orders.length}个订单未能自动打印，请检查打印机后重新打印`
-      const again = await ui.confirm({ title: '提示', message, confirmText: '重新打印', cancelText: '取消' })
-      if (again) printer.enqueue(orders)
-    } finally {
-      offering = false
-    }
-    if (failed.length > 0) void offerAgain()
-  }
-
-  let printerShop = ''
-  let printerQueue: ReturnType<typeof createAutoPrint> | null = null
-  const printer = {
-    enqueue(orders: DeliveryOrder[]) {
-      const shopId = text(session.vuex_saveShopId)
-      if (!printerQueue || printerShop !== shopId) {
-        printerShop = shopId
-        printerQueue = createAutoPrint({
-          bluetooth: platform.bluetooth,
-          storage,
-          shopId,
-          shopInfo: () => session.vuex_shopInfo,
-          copies: () => readPrintCopies(storage),
-          loadReceipt,
-          onFailed: (order, why) => {
-            ui.toast(`订单 ${orderLabel(order)} ${FAILURE_TEXT[why]}`)
-            failed.push(order)
-            void offerAgain()
-          },
+  // The working part loads once the alerts would first look, so the workspace's first screen comes first; that
+  // first look then goes at once.
+  const run = shallowRef<AlertRun | null>(null)
+  let disposed = false
+  let loadTimer: ReturnType<typeof setTimeout> | undefined
+  function loadRun() {
+    if (loadTimer !== undefined || disposed) return
+    loadTimer = setTimeout(() => {
+      loadAlertRun()
+        .then(({ createAlertRun }) => {
+          if (disposed) return
+          const created = createAlertRun({
+            app: { api, session, platform, ui },
+            settings: () => settings.value,
+            startDelayMs: START_DELAY_MS,
+            open: (subTab) => {
+              options.selectOrderTab()
+              live.requestedSubTab.value = subTab
+            },
+            onNews: (news: QueueNews[]) => {
+              live.arrivals.value = { seq: live.arrivals.value.seq + 1, news }
+            },
+            onEnded: () => (ended.value = true),
+          })
+          if (active.value) created.poller.start(0)
+          run.value = created
         })
-      }
-      printerQueue.enqueue(orders)
-    },
+        .catch((error: unknown) => console.warn('the new-order alerts did not load:', error))
+    }, START_DELAY_MS)
   }
-
-  let queueShop = ''
-  let queue: ReturnType<typeof createQueueWatch> | null = null
-  async function look(): Promise<LookResult> {
-    const shopId = text(session.vuex_saveShopId)
-    if (!queue || queueShop !== shopId) {
-      queueShop = shopId
-      queue = createQueueWatch({
-        storage,
-        shopId,
-        fetchPage: (selStatus, pageSize) =>
-          api.selectShopNewOrderList({ pageNum: 1, pageSize, shopId: session.vuex_saveShopId, selStatus }),
-      })
-    }
-    const result = await queue.look()
-    if (result.result === 'ended') ended.value = true
-    if (result.news.length > 0) {
-      announcer.announce(result.news)
-      live.arrivals.value = { seq: live.arrivals.value.seq + 1, news: result.news }
-      const fresh = result.news.find((n) => n.kind === 'new')
-      if (fresh && settings.value.autoPrint) printer.enqueue([...fresh.orders].reverse())
-    }
-    return result.result
-  }
-
-  // The first look waits a moment after the workspace shows, so the screen's own first loads go first.
-  const poller = createPoller({
-    look,
-    intervalMs: () => readPollIntervalMs(storage),
-    startDelayMs: START_DELAY_MS,
-  })
+  const acknowledge = (kind: AlertKind) => run.value?.acknowledge(kind)
 
   const active = computed(
     () =>
@@ -190,7 +119,18 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
       text(session.vuex_saveShopId) !== '' &&
       (visible.value || notificationsAllowed.value),
   )
-  watch(active, (on) => (on ? poller.start() : poller.stop()), { immediate: true })
+  watch(
+    [active, run],
+    ([on, r]) => {
+      if (!r) {
+        if (on) loadRun()
+        return
+      }
+      if (on) r.poller.start()
+      else r.poller.stop()
+    },
+    { immediate: true },
+  )
 
   // The screen lock: asked for while the workspace is in front, again after each return (the browser drops it).
   let toldLock = false
@@ -212,7 +152,7 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
 
   watch(live.shownSubTab, (subTab) => {
     const kind = subTab === null ? undefined : kindOfSubTab(subTab)
-    if (kind) announcer.acknowledge(kind)
+    if (kind) acknowledge(kind)
   })
 
   const offVisibility = platform.visibility.onChange((v) => (visible.value = v))
@@ -226,15 +166,17 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
     notificationsAllowed.value = platform.notifications.permission() === 'granted'
   })
   onUnmounted(() => {
-    poller.stop()
-    announcer.dispose()
+    disposed = true
+    clearTimeout(loadTimer)
+    run.value?.poller.stop()
+    run.value?.announcer.dispose()
     offVisibility()
     offUnlock()
     void platform.wakeLock.release()
   })
 
   return {
-    notices: announcer.notices,
+    notices: computed((): Notice[] => run.value?.announcer.notices.value ?? []),
     /** Sound waits for the first tap; until then the bar "点击开启新订单提醒" asks for it. */
     needsTap: computed(() => !unlocked.value && (settings.value.sound || settings.value.speech)),
     /** The tap on that bar: sound on, and system notices asked for once. */
@@ -245,14 +187,13 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
         notificationsAllowed.value = (await platform.notifications.requestPermission()) === 'granted'
       }
     },
-    tapNotice: announcer.tap,
+    tapNotice: (notice: Notice) => run.value?.announcer.tap(notice),
     /** Any tap on the workspace: the merchant is looking at the shown sub-tab, so its alert has been seen. */
     touched() {
       const subTab = live.shownSubTab.value
       const kind = subTab === null || !options.orderTabShown() ? undefined : kindOfSubTab(subTab)
-      if (kind) announcer.acknowledge(kind)
+      if (kind) acknowledge(kind)
     },
     live,
-    poller,
   }
 }

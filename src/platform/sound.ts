@@ -29,6 +29,31 @@ const NOTES: ReadonlyArray<[frequency: number, start: number]> = [
   [1318.51, 0.36],
 ]
 
+/** Whether sound is unlocked, and the listeners waiting for it; shared by the real sound and the fake. */
+function unlockGate(unlocked: boolean) {
+  const listeners = new Set<() => void>()
+  return {
+    get unlocked() {
+      return unlocked
+    },
+    /** Unlocks and tells the listeners waiting, once; later calls do nothing. */
+    open() {
+      if (unlocked) return
+      unlocked = true
+      for (const l of [...listeners]) l()
+      listeners.clear()
+    },
+    onUnlock(listener: () => void): () => void {
+      if (unlocked) {
+        listener()
+        return () => {}
+      }
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  }
+}
+
 export function createWebAudioSound(
   AudioCtor: Ctor | null = typeof window !== 'undefined'
     ? (((window.AudioContext ?? (window as unknown as { webkitAudioContext?: Ctor }).webkitAudioContext) as
@@ -36,8 +61,7 @@ export function createWebAudioSound(
     : null,
 ): SoundPort {
   let ctx: AudioContextLike | null = null
-  let unlocked = false
-  const listeners = new Set<() => void>()
+  const gate = unlockGate(false)
 
   const context = (): AudioContextLike | null => {
     if (ctx || !AudioCtor) return ctx
@@ -49,10 +73,8 @@ export function createWebAudioSound(
     return ctx
   }
   const settle = () => {
-    if (unlocked || ctx?.state !== 'running') return
-    unlocked = true
-    for (const l of [...listeners]) l()
-    listeners.clear()
+    if (gate.unlocked || ctx?.state !== 'running') return
+    gate.open()
     for (const g of GESTURES) document.removeEventListener(g, onGesture, true)
   }
   async function unlock(): Promise<boolean> {
@@ -64,7 +86,7 @@ export function createWebAudioSound(
       /* still locked: the next tap tries again */
     }
     settle()
-    return unlocked
+    return gate.unlocked
   }
   function onGesture() {
     void unlock()
@@ -75,16 +97,9 @@ export function createWebAudioSound(
 
   return {
     get unlocked() {
-      return unlocked
+      return gate.unlocked
     },
-    onUnlock(listener) {
-      if (unlocked) {
-        listener()
-        return () => {}
-      }
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
-    },
+    onUnlock: gate.onUnlock,
     unlock,
     chime() {
       // No context is made here: one made without a tap only warns that it may not start.
@@ -120,34 +135,20 @@ export interface FakeSound extends SoundPort {
 
 /** Sound for tests: locked until `tap()` (or `unlock()`), counting the chimes that played. */
 export function createFakeSound(options: { unlocked?: boolean } = {}): FakeSound {
-  let unlocked = options.unlocked ?? false
-  const listeners = new Set<() => void>()
-  const open = () => {
-    if (unlocked) return
-    unlocked = true
-    for (const l of [...listeners]) l()
-    listeners.clear()
-  }
+  const gate = unlockGate(options.unlocked ?? false)
   const fake: FakeSound = {
     chimes: 0,
     get unlocked() {
-      return unlocked
+      return gate.unlocked
     },
-    onUnlock(listener) {
-      if (unlocked) {
-        listener()
-        return () => {}
-      }
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
-    },
+    onUnlock: gate.onUnlock,
     async unlock() {
-      open()
+      gate.open()
       return true
     },
-    tap: open,
+    tap: gate.open,
     chime() {
-      if (unlocked) fake.chimes++
+      if (gate.unlocked) fake.chimes++
     },
   }
   return fake

@@ -17,8 +17,11 @@ export function backoffMs(failures: number): number {
 }
 
 export interface Poller {
-  /** Looks now (unless a look is running) and goes on; nothing happens when already running. */
-  start(): void
+  /**
+   * Looks after the start delay (or `delayMs`) unless a look is running, and goes on; nothing happens when
+   * already running.
+   */
+  start(delayMs?: number): void
   /** No further looks; a look in flight ends on its own. */
   stop(): void
   readonly running: boolean
@@ -64,13 +67,12 @@ export function createPoller(options: {
   }
 
   return {
-    start() {
+    start(delayMs = options.startDelayMs ?? 0) {
       if (running) return
       running = true
       // A look of the last run still in flight schedules the next one when it ends.
       if (inFlight) return
-      const delay = options.startDelayMs ?? 0
-      if (delay > 0) timer = setTimeout(() => void look(), delay)
+      if (delayMs > 0) timer = setTimeout(() => void look(), delayMs)
       else void look()
     },
     stop() {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHttp, HttpRequest } from '../../platform/http'
 import { deliveryOrder, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import { openPage, settle } from '../../test/page'
+import { loadAlertRun } from '../../composables/useOrderAlerts'
 import Host from './index.vue'
 
 const HOST = 'pages/pagesA/index'
@@ -209,6 +210,9 @@ describe('Takeout workspace host', () => {
 })
 
 describe('Takeout workspace host: new-order alerts', () => {
+  // the alerts' working part loads after the first screen; have it loaded, so no test waits for the import
+  beforeAll(() => loadAlertRun())
+
   /** The queue as the server holds it: each list answers from `lists`, by the selStatus asked for. */
   function queue(lists: Record<number, unknown[]>) {
     return (r: HttpRequest) => {

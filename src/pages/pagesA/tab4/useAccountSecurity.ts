@@ -4,7 +4,7 @@ import type { OldPhoneProof } from '../../../core/bus'
 import { onPageLoad } from '../../../core/navigation/lifecycle'
 import { isMobileNumber } from '../../../core/phone'
 import type { PagePath } from '../../../core/routes'
-import { useSmsCode } from '../../../composables/useSmsCode'
+import { useSmsCode, type SmsPurpose } from '../../../composables/useSmsCode'
 import { isRecord } from '../../../records/narrow'
 import { screenLook, SUCCESS_WAIT_MS } from './shopProfile'
 
@@ -83,66 +83,21 @@ export function useChangePassword() {
   return { look, oldPwd, newPwd, confirmPwd, pending, submit, back: () => void nav.back() }
 }
 
-/** The first phone step: the current number is verified by a code (usr 14). */
-export function useChangePhone() {
-  const { api, ui, nav, bus } = useApp()
-  const look = useLook()
+/**
+ * A phone number with its code (usr `usr`): `send` sends the form once it passes the checks, one request at a
+ * time; the reply's message is shown, and a success leaves the screen by `done` a moment later.
+ */
+function usePhoneForm(
+  usr: SmsPurpose,
+  send: (phone: string, code: string) => Promise<{ code: number; msg: string } | null | undefined>,
+  done: () => void,
+) {
+  const { ui } = useApp()
   const phone = ref('')
   const code = ref('')
   const pending = ref(false)
-  const sms = useSmsCode(14)
+  const sms = useSmsCode(usr)
   let leaving = false
-
-  async function next(): Promise<void> {
-    if (leaving) return
-    const refusal = phoneFormRefusal(phone.value, code.value)
-    if (refusal) return ui.toast(refusal)
-    if (pending.value) return
-    pending.value = true
-    try {
-      const proof = { oldPhone: phone.value, oldSmsCode: code.value.trim() }
-      const res = await api.updShopUserPhoneOldValidApp(proof)
-      if (!res) return
-      ui.toast(res.msg)
-      if (res.code !== 0) return
-      leaving = true
-      setTimeout(() => bus.emit('toChangePhone2', proof), SUCCESS_WAIT_MS)
-    } catch {
-      // no connection: nothing is shown
-    } finally {
-      pending.value = false
-    }
-  }
-
-  return {
-    look,
-    phone,
-    code,
-    pending,
-    codeText: sms.codeText,
-    sendCode: () => void sms.request(phone.value),
-    next,
-    back: () => void nav.back(),
-  }
-}
-
-/** The second phone step: a new number (usr 15) replaces the verified one, or is added when there is none. */
-export function useChangePhone2() {
-  const { api, session, ui, nav } = useApp()
-  const look = useLook()
-  // fixed when the screen is created
-  const adding = session.vuex_userInfo?.userPhone === null || session.vuex_userInfo?.userPhone === undefined
-  const title = computed(() => (adding ? '添加手机号' : '修改手机号'))
-  const phone = ref('')
-  const code = ref('')
-  const pending = ref(false)
-  const sms = useSmsCode(15)
-  let proof: OldPhoneProof = { oldPhone: '', oldSmsCode: '' }
-  let leaving = false
-
-  onPageLoad((params) => {
-    proof = readProof(params.data)
-  })
 
   async function submit(): Promise<void> {
     if (leaving) return
@@ -151,15 +106,12 @@ export function useChangePhone2() {
     if (pending.value) return
     pending.value = true
     try {
-      const fresh = { newPhone: phone.value, newSmsCode: code.value.trim() }
-      const res = adding
-        ? await api.addShopUserPhone(fresh)
-        : await api.updShopUserPhoneOldValidApp({ ...proof, ...fresh })
+      const res = await send(phone.value, code.value.trim())
       if (!res) return
       ui.toast(res.msg)
       if (res.code !== 0) return
       leaving = true
-      setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
+      setTimeout(done, SUCCESS_WAIT_MS)
     } catch {
       // no connection: nothing is shown
     } finally {
@@ -168,14 +120,55 @@ export function useChangePhone2() {
   }
 
   return {
-    look,
-    title,
     phone,
     code,
     pending,
     codeText: sms.codeText,
     sendCode: () => void sms.request(phone.value),
     submit,
+  }
+}
+
+/** The first phone step: the current number is verified by a code (usr 14). */
+export function useChangePhone() {
+  const { api, nav, bus } = useApp()
+  const look = useLook()
+  let proof: OldPhoneProof = { oldPhone: '', oldSmsCode: '' }
+  const { submit, ...form } = usePhoneForm(
+    14,
+    (oldPhone, oldSmsCode) => {
+      proof = { oldPhone, oldSmsCode }
+      return api.updShopUserPhoneOldValidApp(proof)
+    },
+    () => bus.emit('toChangePhone2', proof),
+  )
+  return { look, ...form, next: submit, back: () => void nav.back() }
+}
+
+/** The second phone step: a new number (usr 15) replaces the verified one, or is added when there is none. */
+export function useChangePhone2() {
+  const { api, session, nav } = useApp()
+  const look = useLook()
+  // fixed when the screen is created
+  const adding = session.vuex_userInfo?.userPhone === null || session.vuex_userInfo?.userPhone === undefined
+  let proof: OldPhoneProof = { oldPhone: '', oldSmsCode: '' }
+
+  onPageLoad((params) => {
+    proof = readProof(params.data)
+  })
+
+  const form = usePhoneForm(
+    15,
+    (newPhone, newSmsCode) =>
+      adding
+        ? api.addShopUserPhone({ newPhone, newSmsCode })
+        : api.updShopUserPhoneOldValidApp({ ...proof, newPhone, newSmsCode }),
+    () => void nav.back(),
+  )
+  return {
+    look,
+    title: computed(() => (adding ? '添加手机号' : '修改手机号')),
+    ...form,
     back: () => void nav.back(),
   }
 }

@@ -1,10 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import { usePagedList } from '../../../../composables/usePagedList'
-import { usePending } from '../../../../composables/usePending'
 import { useApp } from '../../../../core/facilities'
-import type { Id } from '../../../../core/ids'
 import { onReachBottom } from '../../../../core/navigation/lifecycle'
 import type { StoreReturnOrder } from '../../../../records/storeOrder'
+import { useReturnDecision } from '../useReturnDecision'
 
 export const SALE_TABS = ['退款中', '已退款'] as const
 export const RETURN_PAGE_SIZE = 30
@@ -21,8 +20,7 @@ export interface ReturnKind {
  * change, and an approval or refusal, start the list again; the reply of a fetch they overtook is dropped.
  */
 export function useAfterSale() {
-  const { api, session, ui, nav } = useApp()
-  const { once, isPending } = usePending()
+  const { api, session, nav } = useApp()
   const tabItemIdx = ref(0)
   const orderType = reactive<ReturnKind[]>([
     { type: '全部', returnType: '', checked: false },
@@ -105,21 +103,7 @@ export function useAfterSale() {
     void reset()
   }
 
-  function act(kind: 'refuse' | 'agree', item: StoreReturnOrder): Promise<void> {
-    const id: Id | null = item.returnId
-    if (id === null) return Promise.resolve()
-    return once('act', id, async () => {
-      const call = kind === 'refuse' ? api.shoprefuseapplystorereturnapp : api.shopconsentapplystorereturnapp
-      const res = await call({ id }).catch(() => undefined)
-      if (!res) return
-      if (res.code !== 0) {
-        ui.toast(res.msg)
-        return
-      }
-      ui.toast(kind === 'refuse' ? '拒绝退款' : '同意退款')
-      await reset()
-    })
-  }
+  const decision = useReturnDecision(() => reset())
 
   void reset()
 
@@ -153,9 +137,7 @@ export function useAfterSale() {
     toggleKinds: () => (checkType.value = !checkType.value),
     loadMore,
     retry: () => void reset(),
-    refuse: (item: StoreReturnOrder) => act('refuse', item),
-    agree: (item: StoreReturnOrder) => act('agree', item),
-    busy: (item: StoreReturnOrder) => isPending('act', item.returnId),
+    ...decision,
     toKefu: () => void nav.navigate('pages/pagesB/tab2/kefu'),
     toSearch: () => void nav.navigate('pages/pagesB/tab1/search/search'),
   }

@@ -1,6 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { StoreSearchTerms } from '../../../../core/api'
-import { usePending } from '../../../../composables/usePending'
 import { useApp } from '../../../../core/facilities'
 import { onPageLoad } from '../../../../core/navigation/lifecycle'
 import {
@@ -11,6 +10,7 @@ import {
   type StoreReturnOrder,
 } from '../../../../records/storeOrder'
 import { STORE_PAGE_SIZE } from '../orderList/useOrderList'
+import { useReturnDecision } from '../useReturnDecision'
 import { useShipping } from '../useShipping'
 
 export interface SearchKind {
@@ -37,7 +37,6 @@ export function searchTerms(kind: number, term: string): StoreSearchTerms {
  */
 export function useStoreSearch() {
   const { api, session, ui, nav } = useApp()
-  const { once, isPending } = usePending()
   const orderTypeWay = ref('')
   const orderType = reactive<SearchKind[]>([
     { type: '商品名称', returnType: 0, checked: false },
@@ -115,23 +114,11 @@ export function useStoreSearch() {
 
   const shipping = useShipping('search', search)
 
-  function act(kind: 'refuse' | 'agree', item: StoreReturnOrder): Promise<void> {
-    const id = item.returnId
-    if (id === null) return Promise.resolve()
-    return once('act', id, async () => {
-      const call = kind === 'refuse' ? api.shoprefuseapplystorereturnapp : api.shopconsentapplystorereturnapp
-      const res = await call({ id }).catch(() => undefined)
-      if (!res) return
-      if (res.code !== 0) {
-        ui.toast(res.msg)
-        return
-      }
-      ui.toast(kind === 'refuse' ? '拒绝退款' : '同意退款')
-      returns.value = []
-      outcome.value = 'none'
-      await runSearch()
-    })
-  }
+  const decision = useReturnDecision(async () => {
+    returns.value = []
+    outcome.value = 'none'
+    await runSearch()
+  })
 
   const empty = computed(() => (orderMode.value ? orders.value.length : returns.value.length) === 0)
   return {
@@ -154,9 +141,7 @@ export function useStoreSearch() {
     statusLabel: (o: StoreOrder) => storeLabel(SEARCH_ORDER_STATUS, o.orderStatus),
     deliveryLabel: (o: StoreOrder) => storeLabel(SEARCH_DELIVERY, o.distributionType),
     showShip: (o: StoreOrder) => o.logisticsStatus === 1,
-    refuse: (item: StoreReturnOrder) => act('refuse', item),
-    agree: (item: StoreReturnOrder) => act('agree', item),
-    busy: (item: StoreReturnOrder) => isPending('act', item.returnId),
+    ...decision,
     toKefu: () => void nav.navigate('pages/pagesB/tab2/kefu'),
     back: () => void nav.back(),
     ...shipping,

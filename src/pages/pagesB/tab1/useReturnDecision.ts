@@ -1,0 +1,35 @@
+import { usePending } from '../../../composables/usePending'
+import { useApp } from '../../../core/facilities'
+import type { Id } from '../../../core/ids'
+import type { StoreReturnOrder } from '../../../records/storeOrder'
+
+/**
+ * "同意" and "拒绝" on the after-sale requests of a list: each request's decision goes once at a time, a refusal
+ * shows the server's reason, and a decision taken says so and calls `decided` to bring the list up to date.
+ */
+export function useReturnDecision(decided: () => Promise<void>) {
+  const { api, ui } = useApp()
+  const { once, isPending } = usePending()
+
+  function act(kind: 'refuse' | 'agree', item: StoreReturnOrder): Promise<void> {
+    const id: Id | null = item.returnId
+    if (id === null) return Promise.resolve()
+    return once('act', id, async () => {
+      const call = kind === 'refuse' ? api.shoprefuseapplystorereturnapp : api.shopconsentapplystorereturnapp
+      const res = await call({ id }).catch(() => undefined)
+      if (!res) return
+      if (res.code !== 0) {
+        ui.toast(res.msg)
+        return
+      }
+      ui.toast(kind === 'refuse' ? '拒绝退款' : '同意退款')
+      await decided()
+    })
+  }
+
+  return {
+    refuse: (item: StoreReturnOrder) => act('refuse', item),
+    agree: (item: StoreReturnOrder) => act('agree', item),
+    busy: (item: StoreReturnOrder) => isPending('act', item.returnId),
+  }
+}

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useMessageGroups } from '../../../composables/useMessageGroups'
 import { useApp } from '../../../core/facilities'
 import { onPageLoad, onPageShow } from '../../../core/navigation/lifecycle'
 import type { PagePath } from '../../../core/routes'
@@ -37,10 +38,7 @@ export interface MessageTypeRow {
 
 /** The message list: one row per type with its unread count, fetched on every show. */
 export function useMessageList() {
-  const { api, session, nav } = useApp()
-  const rows = ref<MessageTypeRow[]>([])
-  const loaded = ref(false)
-  let latest = 0
+  const { nav } = useApp()
 
   const toRow = (g: ShopMessageGroup): MessageTypeRow => ({
     messageType: text(g.messageType),
@@ -49,18 +47,8 @@ export function useMessageList() {
     unreadCount: g.unreadCount > 0 ? g.unreadCount : 0,
   })
 
-  onPageShow(async () => {
-    const mine = ++latest
-    let res
-    try {
-      res = await api.listShopMessageByShopId({ shopId: session.vuex_saveShopId })
-    } catch {
-      return
-    }
-    if (mine !== latest || !res || res.code !== 0) return
-    rows.value = res.data.map(toRow)
-    loaded.value = true
-  })
+  const { rows, loaded, load } = useMessageGroups(toRow)
+  onPageShow(load)
 
   return {
     rows,

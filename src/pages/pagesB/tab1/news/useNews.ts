@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { useMessageGroups } from '../../../../composables/useMessageGroups'
 import { useApp } from '../../../../core/facilities'
 import { onPageShow } from '../../../../core/navigation/lifecycle'
 import { text } from '../../../../records/narrow'
@@ -33,25 +33,8 @@ function toRow(entry: ShopMessageGroup): MessageGroupRow {
 
 /** The message overview: one row per type, fetched afresh on every show (counts drop after a type was read). */
 export function useNews() {
-  const { api, session, nav } = useApp()
-  const news = ref<MessageGroupRow[]>([])
-  // Whether the rows shown are an answer, so that none means "no messages" rather than "not yet".
-  const loaded = ref(false)
-  // Only the reply of the latest show may fill the list.
-  let latest = 0
-
-  async function load() {
-    const mine = ++latest
-    let res
-    try {
-      res = await api.listShopMessageByShopId({ shopId: session.vuex_saveShopId })
-    } catch {
-      return
-    }
-    if (mine !== latest || !res || res.code !== 0) return
-    news.value = res.data.map(toRow)
-    loaded.value = true
-  }
+  const { nav } = useApp()
+  const { rows: news, loaded, load } = useMessageGroups(toRow)
 
   onPageShow(() => void load())
 

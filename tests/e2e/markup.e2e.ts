@@ -60,21 +60,25 @@ describe('markup in server texts', () => {
   const byWorkspace = new Map<Workspace, typeof SCREENS>()
   for (const s of SCREENS) byWorkspace.set(s.workspace, [...(byWorkspace.get(s.workspace) ?? []), s])
 
-  it.each([...byWorkspace.keys()])('the %s screens show it as text and run nothing', async (workspace) => {
-    const shownAsText: string[] = []
-    await openWorkspace(h, token, workspace)
-    for (const screen of byWorkspace.get(workspace)!) {
-      await showScreen(h, screen)
-      await h.page.waitForTimeout(500)
-      expect(await ranMarkup(), screen.name).toEqual([])
-      const text = await h.page.locator('body').innerText()
-      if (text.includes('<zantoo-xss>')) shownAsText.push(screen.name)
-      await leaveScreen(h, screen)
-    }
-    console.log(`${workspace}: the texts showed on ${shownAsText.join(', ') || 'no screen'}`)
-    if (workspace !== 'none') expect(shownAsText.length).toBeGreaterThan(3)
-    h.expectNoPageErrors()
-  })
+  const label = (w: Workspace) => (w === 'none' ? 'signed-out' : w)
+  it.each([...byWorkspace.keys()].map((w) => [label(w), w] as const))(
+    'the %s screens show it as text and run nothing',
+    async (_label, workspace) => {
+      const shownAsText: string[] = []
+      await openWorkspace(h, token, workspace)
+      for (const screen of byWorkspace.get(workspace)!) {
+        await showScreen(h, screen)
+        await h.page.waitForTimeout(500)
+        expect(await ranMarkup(), screen.name).toEqual([])
+        const text = await h.page.locator('body').innerText()
+        if (text.includes('<zantoo-xss>')) shownAsText.push(screen.name)
+        await leaveScreen(h, screen)
+      }
+      console.log(`${workspace}: the texts showed on ${shownAsText.join(', ') || 'no screen'}`)
+      if (workspace !== 'none') expect(shownAsText.length).toBeGreaterThan(3)
+      h.expectNoPageErrors()
+    },
+  )
 
   it('shows a reply message with markup as text', async () => {
     await openWorkspace(h, token, 'none')

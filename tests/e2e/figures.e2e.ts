@@ -47,7 +47,7 @@ describe('statistics', () => {
       .poll(() => figure('有效订单').locator('dd').innerText())
       .toBe(figures.data.sevenEffectiveOrder.toFixed(2))
     expect(await figure('下单转化率').locator('dd').innerText()).toBe(figures.data.sevenOrderRatio)
-    expect(await visible().locator('.statistics__rank tbody tr').count()).toBeGreaterThan(0)
+    expect(await visible().locator('.goods-ranking tbody tr').count()).toBeGreaterThan(0)
 
     const tab = (name: string) => visible().getByRole('tab', { name })
     expect(await tab('收入').getAttribute('aria-selected')).toBe('true')

@@ -5,10 +5,10 @@
 import type { Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { operationPaths } from '../../src/core/api'
+import { json, NETWORK_MESSAGE, recordToasts } from './faults'
 import { apiSignIn, useHarness, type Harness } from './harness'
 import { BROKEN_TEXT, HOSTS, openWorkspace, shownText, topPath, visible, type Workspace } from './screens'
 
-const NETWORK_MESSAGE = /网络连接失败|网络请求超时/
 /** What a screen says when a write went through. */
 const SUCCESS = /成功|已发送/
 
@@ -24,9 +24,6 @@ interface WriteFault {
   /** Only for operations whose reply data the client reads. */
   readsData?: boolean
 }
-
-const json = (route: Route, body: unknown) =>
-  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
 /** Failures first: the screen stays where it is, so they follow one another on one load. */
 const WRITE_FAULTS: WriteFault[] = [
@@ -335,30 +332,6 @@ const ACTIONS: WriteAction[] = [
     act: (h) => button(h, '登录').tap(),
   },
 ]
-
-/** Records every toast text as it appears. */
-function recordToasts(): void {
-  const w = window as unknown as { __toasts: string[] }
-  w.__toasts = []
-  const shown = new Set<string>()
-  const check = () => {
-    const now = new Set<string>()
-    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
-      if (getComputedStyle(el).display === 'none') continue
-      const text = el.innerText.trim()
-      if (text) now.add(text)
-    }
-    for (const t of now) if (!shown.has(t)) w.__toasts.push(t)
-    shown.clear()
-    for (const t of now) shown.add(t)
-  }
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    characterData: true,
-  })
-}
 
 /** The operations the screen-opening suites try, and where. */
 const OPENED_ELSEWHERE = 'every fault on the screen that calls it: faults-takeout / faults-mall'

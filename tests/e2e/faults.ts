@@ -56,7 +56,7 @@ interface Fault {
   networkMessage?: boolean
 }
 
-const json = (route: Route, body: unknown) =>
+export const json = (route: Route, body: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
 export const FAULTS: Fault[] = [
@@ -169,7 +169,7 @@ const ACTIONS: Record<Exclude<Workspace, 'none'>, Action[]> = {
 }
 
 /** Records every toast text as it appears, so a test can count how often a message showed. */
-function recordToasts(): void {
+export function recordToasts(): void {
   const w = window as unknown as { __toasts: string[] }
   w.__toasts = []
   const shown = new Set<string>()
@@ -192,7 +192,7 @@ function recordToasts(): void {
   })
 }
 
-const NETWORK_MESSAGE = /网络连接失败|网络请求超时/
+export const NETWORK_MESSAGE = /网络连接失败|网络请求超时/
 
 interface Finding {
   screen: string

@@ -1,6 +1,7 @@
-// `npm run bench [-- --runs N] [--no-build] [--no-lighthouse]`: a measurement, not a test (timings are noisy, so it
-// never runs inside `npm test`). It builds the production client and the floor pages of bench/floor/ (bare Vue +
-// Vant, ECharts and Leaflet pages with the components our screens use), serves each from a fresh sandbox, and
+// `npm run bench [-- --only NAMES] [--runs N] [--no-build] [--no-lighthouse]` (`--help` names the groups):
+// a measurement, not a test (timings are noisy, so it never runs inside `npm test`). It builds the production
+// client and the floor pages of bench/floor/ (bare Vue + Vant, ECharts and Leaflet pages with the components our
+// screens use), serves each from a fresh sandbox, and
 // sets them side by side in one run, interleaved (app, floor, app, floor …), in Debian's Chromium on a phone
 // profile with slow 4G and a 4× slower CPU:
 //   - what each page makes the browser fetch (JS + CSS + fonts, gzip -9), app against floor;
@@ -19,16 +20,8 @@ import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { kb, median, ms, table } from './bench-lib.mjs'
+import { kb, median, ms, selectGroups, table } from './bench-lib.mjs'
 import { bin, findChromium, root } from './lib.mjs'
-
-const USAGE = `Usage: npm run bench [-- --runs N] [--no-build] [--no-lighthouse]
-
-  --runs N          runs of each browser scenario, app and floor interleaved; medians are reported (default 3)
-  --no-build        measure the existing dist/ instead of building the client first
-  --no-lighthouse   leave out the Lighthouse audits
-  -h, --help        this text
-`
 
 /**
  * The nominal figures of Lighthouse's mobile profile ("slow 4G", 4× CPU), applied through the DevTools protocol
@@ -68,6 +61,34 @@ const READY_TIMEOUT_MS = 60_000
 const DEFERRED_START_MS = 6000
 /** The figures a page's weight counts: scripts, stylesheets and fonts. */
 const WEIGHED = /\.(js|css|woff2?|ttf)$/
+
+/** Browser scenarios: what a page makes the browser fetch and when it is ready, app against floor. */
+const PAGE_GROUPS = ['login', 'takeout', 'mall', 'dataCenter', 'statistics', 'map']
+/** Lighthouse audits, one group per page (with the floor page it is set against). */
+const LIGHTHOUSE_GROUPS = PAGE_GROUPS.map((name) => `lighthouse:${name}`)
+const GROUPS = [...PAGE_GROUPS, 'list', 'receipt', ...LIGHTHOUSE_GROUPS]
+const GROUP_ALIASES = { lighthouse: LIGHTHOUSE_GROUPS }
+
+const USAGE = `Usage: npm run bench [-- --only NAMES] [--runs N] [--no-build] [--no-lighthouse]
+
+  --only NAMES      run only these groups (a comma list); the budgets of the others show "not run":
+                      login        login page: its bytes, "登录" visible for a first-time user
+                      takeout      login + takeout workspace: bytes, first order card
+                      mall         login + Mall workspace: bytes, workbench figures
+                      dataCenter   data center opened inside the app: what it adds, chart drawn
+                      statistics   sales statistics opened inside the app: what it adds, chart drawn
+                      map          route map opened inside the app: what it adds, route drawn
+                      list         ${LIST_ORDERS} loaded orders: long tasks, appending a page of cards
+                      receipt      receipt writes: the app's time between two writes
+                      lighthouse   every Lighthouse audit below
+                      lighthouse:login, lighthouse:takeout, lighthouse:mall, lighthouse:dataCenter,
+                      lighthouse:statistics, lighthouse:map
+                                   one page's Lighthouse audit(s), with its floor page's
+  --runs N          runs of each browser scenario, app and floor interleaved; medians are reported (default 3)
+  --no-build        measure the existing dist/ instead of building the client first
+  --no-lighthouse   leave out the Lighthouse audits
+  -h, --help        this text
+`
 
 // ---------------------------------------------------------------------------------------------------------
 // clean-up, also when interrupted
@@ -715,11 +736,14 @@ const sec = (msec) => (msec === undefined ? '—' : `${(msec / 1000).toFixed(2)}
 const ratio = (a, b) => (a === undefined || b === undefined || b === 0 ? undefined : a / b)
 const fix2 = (n) => (n === undefined ? '—' : n.toFixed(2))
 
-/** A budget row: the figure against a fixed limit, or its ratio to the floor against a limit on the ratio. */
-function budget(name, { figure, floor, format, max, min, ratioMax }) {
+/**
+ * A budget row: the figure against a fixed limit, or its ratio to the floor against a limit on the ratio.
+ * `ran` false: the group it belongs to was left out of this run.
+ */
+function budget(name, { figure, floor, format, max, min, ratioMax, ran = true }) {
   const r = ratio(figure, floor)
   let pass
-  if (figure === undefined) pass = undefined
+  if (!ran || figure === undefined) pass = undefined
   else if (ratioMax !== undefined) pass = r !== undefined && r <= ratioMax
   else if (max !== undefined) pass = figure <= max
   else if (min !== undefined) pass = figure >= min
@@ -736,9 +760,10 @@ function budget(name, { figure, floor, format, max, min, ratioMax }) {
       floor === undefined ? '—' : format(floor),
       ratioMax !== undefined ? fix2(r) : '',
       limit,
-      pass === undefined ? 'not measured' : pass ? 'pass' : 'FAIL',
+      !ran ? 'not run' : pass === undefined ? 'not measured' : pass ? 'pass' : 'FAIL',
     ],
     pass,
+    ran,
   }
 }
 
@@ -746,9 +771,11 @@ function budget(name, { figure, floor, format, max, min, ratioMax }) {
 
 async function main() {
   let options
+  let selected
   try {
     options = parseArgs({
       options: {
+        only: { type: 'string' },
         runs: { type: 'string', default: '3' },
         'no-build': { type: 'boolean', default: false },
         'no-lighthouse': { type: 'boolean', default: false },
@@ -757,6 +784,8 @@ async function main() {
       strict: true,
       allowPositionals: false,
     }).values
+    selected =
+      options.only === undefined ? new Set(GROUPS) : selectGroups(options.only, GROUPS, GROUP_ALIASES)
   } catch (error) {
     process.stderr.write(`${error.message}\n\n${USAGE}`)
     return 2
@@ -765,213 +794,249 @@ async function main() {
     process.stdout.write(USAGE)
     return 0
   }
+  if (options['no-lighthouse']) for (const g of LIGHTHOUSE_GROUPS) selected.delete(g)
+  if (selected.size === 0) {
+    process.stderr.write(
+      'Nothing left to run: --only names Lighthouse audits only, and --no-lighthouse drops them.\n',
+    )
+    return 2
+  }
   const runs = Number(options.runs)
   if (!Number.isInteger(runs) || runs < 1 || runs > 50) {
     process.stderr.write(`--runs must be a whole number from 1 to 50, not "${options.runs}"\n`)
     return 2
   }
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error("No Chromium found: set CHROMIUM_PATH or install Debian's chromium.")
-    return 1
-  }
-  const { chromium } = await import('playwright-core')
+  const subset = selected.size < GROUPS.length
+  const has = (group) => selected.has(group)
+  const pageGroups = PAGE_GROUPS.filter(has)
+  const audited = PAGE_GROUPS.filter((name) => has(`lighthouse:${name}`))
+  // the browser is needed for everything but the receipt writes; the floor pages for the page scenarios and
+  // the Lighthouse audits
+  const needBrowser = [...selected].some((g) => g !== 'receipt')
+  const needFloor = pageGroups.length > 0 || audited.length > 0
   const started = Date.now()
+  if (subset) console.log(`A subset: ${GROUPS.filter(has).join(', ')}`)
 
-  let appDir = join(root, 'dist')
-  if (options['no-build']) {
-    if (!existsSync(join(appDir, 'index.html'))) {
-      console.error('dist/index.html is missing: build first (npx vite build), or drop --no-build.')
+  let browser
+  let app
+  let floor
+  let token
+  let appSizes
+  let floorSizes
+  let chromium
+  let executablePath
+  if (needBrowser) {
+    executablePath = findChromium()
+    if (!executablePath) {
+      console.error("No Chromium found: set CHROMIUM_PATH or install Debian's chromium.")
       return 1
     }
-  } else {
-    appDir = join(tempDir('zantoo-bench-build-'), 'dist')
-    console.log(`Built the client (${sec(await build(appDir))})`)
-  }
-  const floorDir = join(tempDir('zantoo-bench-floor-'), 'dist')
-  console.log(
-    `Built the floor pages of bench/floor/ (${sec(await build(floorDir, ['-c', 'bench/floor/vite.config.ts']))})`,
-  )
-  precompress(floorDir)
-  const appSizes = gzipSizes(appDir)
-  const floorSizes = gzipSizes(floorDir)
-
-  const app = await startSandbox(appDir)
-  const floor = await startSandbox(floorDir)
-  const token = await signIn(app)
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  })
-  cleanups.push(() => browser.close())
-  console.log(
-    `Chromium ${browser.version()}, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; ` +
-      `network ${PROFILE.latencyMs} ms / ${(PROFILE.downloadKbps / 1024).toFixed(1)} Mbit/s, CPU ${PROFILE.cpuSlowdown}× slower, ` +
-      `cache off; ${runs} run${runs > 1 ? 's' : ''} of each, app and floor interleaved.`,
-  )
-
-  const takeout = sessionStorageFor(token, TAKEOUT_SHOP)
-  const mall = sessionStorageFor(token, MALL_SHOP)
-  const openMap = async (page) => {
-    await page.locator('[data-page="pages/pagesA/index"] button[aria-label="地图"]').first().tap()
-  }
-  const navigate = (path) => (page) => page.evaluate((p) => window.__zantoo.nav.navigate(p), path)
-  const scenarios = [
-    [
-      'login',
-      () => coldRun(browser, `${app}/`, 'login', {}),
-      () => coldRun(browser, `${floor}/login.html`, 'login', {}),
-    ],
-    [
-      'takeout',
-      () => coldRun(browser, `${app}/`, 'card', takeout),
-      () => coldRun(browser, `${floor}/list.html`, 'card', {}),
-    ],
-    [
-      'mall',
-      () => coldRun(browser, `${app}/`, 'workbench', mall),
-      () => coldRun(browser, `${floor}/list.html`, 'card', {}),
-    ],
-    [
-      'dataCenter',
-      () => innerRun(browser, app, takeout, 'card', navigate('pages/pagesA/tab3/dataCenter'), 'canvas'),
-      () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
-    ],
-    [
-      'statistics',
-      () =>
-        innerRun(
-          browser,
-          app,
-          mall,
-          'workbench',
-          navigate('pages/pagesB/tab1/statistics/statistics'),
-          'canvas',
-        ),
-      () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
-    ],
-    [
-      'map',
-      () => innerRun(browser, app, takeout, 'card', openMap, 'map'),
-      () =>
-        coldRun(
-          browser,
-          `${floor}/map.html?tiles=${encodeURIComponent('/tiles/{z}/{x}/{y}.png')}`,
-          'map',
-          {},
-        ),
-    ],
-  ]
-  // warm-up: a new browser's first page and a cold sandbox
-  await coldRun(browser, `${app}/`, 'login', {})
-  await coldRun(browser, `${floor}/login.html`, 'login', {})
-  const results = Object.fromEntries(scenarios.map(([name]) => [name, { app: [], floor: [] }]))
-  for (let i = 0; i < runs; i++) {
-    for (const [name, appRun, floorRun] of scenarios) {
-      results[name].app.push(await appRun())
-      results[name].floor.push(await floorRun())
+    ;({ chromium } = await import('playwright-core'))
+    let appDir = join(root, 'dist')
+    if (options['no-build']) {
+      if (!existsSync(join(appDir, 'index.html'))) {
+        console.error('dist/index.html is missing: build first (npx vite build), or drop --no-build.')
+        return 1
+      }
+    } else {
+      appDir = join(tempDir('zantoo-bench-build-'), 'dist')
+      console.log(`Built the client (${sec(await build(appDir))})`)
     }
+    appSizes = gzipSizes(appDir)
+    app = await startSandbox(appDir)
+    token = await signIn(app)
+    if (needFloor) {
+      const floorDir = join(tempDir('zantoo-bench-floor-'), 'dist')
+      console.log(
+        `Built the floor pages of bench/floor/ (${sec(await build(floorDir, ['-c', 'bench/floor/vite.config.ts']))})`,
+      )
+      precompress(floorDir)
+      floorSizes = gzipSizes(floorDir)
+      floor = await startSandbox(floorDir)
+    }
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    })
+    cleanups.push(() => browser.close())
+    console.log(
+      `Chromium ${browser.version()}, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; ` +
+        `network ${PROFILE.latencyMs} ms / ${(PROFILE.downloadKbps / 1024).toFixed(1)} Mbit/s, CPU ${PROFILE.cpuSlowdown}× slower, ` +
+        `cache off; ${runs} run${runs > 1 ? 's' : ''} of each, app and floor interleaved.`,
+    )
   }
-  // A page reached inside the app counts what opening it adds; its floor counts its own code and libraries, i.e.
-  // without the files the login floor has too (Vue, base styles): the same thing on both sides.
-  const floorShell = new Set(results.login.floor[0].paths)
+
+  const takeout = token === undefined ? undefined : sessionStorageFor(token, TAKEOUT_SHOP)
+  const mall = token === undefined ? undefined : sessionStorageFor(token, MALL_SHOP)
   const w = {}
-  for (const [name] of scenarios) {
-    const inner = ['dataCenter', 'statistics', 'map'].includes(name)
-    const floorPaths = results[name].floor[0].paths.filter((p) => !inner || !floorShell.has(p))
-    w[name] = {
-      app: weigh(appSizes, results[name].app[0].paths),
-      floor: weigh(floorSizes, floorPaths),
-      appAt: median(results[name].app.map((r) => r.at)),
-      floorAt: median(results[name].floor.map((r) => r.at)),
+  if (pageGroups.length > 0) {
+    const openMap = async (page) => {
+      await page.locator('[data-page="pages/pagesA/index"] button[aria-label="地图"]').first().tap()
     }
-  }
-  console.log(
-    '\nWhat each page makes the browser fetch (JS + CSS + fonts, gzip -9) and when it is ready (median)\n',
-  )
-  const labels = {
-    login: ['login page, "登录" visible', 'login floor'],
-    takeout: ['login + takeout workspace, first order card', 'list floor'],
-    mall: ['login + Mall workspace, workbench figures', 'list floor'],
-    dataCenter: ['data center opened, chart drawn', 'chart floor without Vue'],
-    statistics: ['sales statistics opened, chart drawn', 'chart floor without Vue'],
-    map: ['route map opened, route drawn', 'map floor without Vue'],
-  }
-  console.log(
-    table(
+    const navigate = (path) => (page) => page.evaluate((p) => window.__zantoo.nav.navigate(p), path)
+    const scenarios = [
       [
-        { title: 'page' },
-        { title: 'app', align: 'right' },
-        { title: 'files', align: 'right' },
-        { title: 'floor', align: 'right' },
-        { title: 'files', align: 'right' },
-        { title: 'ratio', align: 'right' },
-        { title: 'app ready', align: 'right' },
-        { title: 'floor ready', align: 'right' },
-        { title: 'ratio', align: 'right' },
+        'login',
+        () => coldRun(browser, `${app}/`, 'login', {}),
+        () => coldRun(browser, `${floor}/login.html`, 'login', {}),
       ],
-      Object.entries(w).map(([name, x]) => [
-        `${labels[name][0]} / ${labels[name][1]}`,
-        kb(x.app.bytes),
-        String(x.app.files),
-        kb(x.floor.bytes),
-        String(x.floor.files),
-        fix2(ratio(x.app.bytes, x.floor.bytes)),
-        ms(x.appAt),
-        ms(x.floorAt),
-        fix2(ratio(x.appAt, x.floorAt)),
-      ]),
-    ),
-  )
-  console.log(
-    '  (pages opened inside the app: what opening them adds, timed from the navigation; their floors without\n' +
-      '   the files the login floor has too)',
-  )
+      [
+        'takeout',
+        () => coldRun(browser, `${app}/`, 'card', takeout),
+        () => coldRun(browser, `${floor}/list.html`, 'card', {}),
+      ],
+      [
+        'mall',
+        () => coldRun(browser, `${app}/`, 'workbench', mall),
+        () => coldRun(browser, `${floor}/list.html`, 'card', {}),
+      ],
+      [
+        'dataCenter',
+        () => innerRun(browser, app, takeout, 'card', navigate('pages/pagesA/tab3/dataCenter'), 'canvas'),
+        () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
+      ],
+      [
+        'statistics',
+        () =>
+          innerRun(
+            browser,
+            app,
+            mall,
+            'workbench',
+            navigate('pages/pagesB/tab1/statistics/statistics'),
+            'canvas',
+          ),
+        () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
+      ],
+      [
+        'map',
+        () => innerRun(browser, app, takeout, 'card', openMap, 'map'),
+        () =>
+          coldRun(
+            browser,
+            `${floor}/map.html?tiles=${encodeURIComponent('/tiles/{z}/{x}/{y}.png')}`,
+            'map',
+            {},
+          ),
+      ],
+    ].filter(([name]) => has(name))
+    // warm-up: a new browser's first page and a cold sandbox; the login floor's files are also what the floors
+    // of the pages opened inside the app leave out
+    await coldRun(browser, `${app}/`, 'login', {})
+    const floorLogin = await coldRun(browser, `${floor}/login.html`, 'login', {})
+    const results = Object.fromEntries(scenarios.map(([name]) => [name, { app: [], floor: [] }]))
+    for (let i = 0; i < runs; i++) {
+      for (const [name, appRun, floorRun] of scenarios) {
+        results[name].app.push(await appRun())
+        results[name].floor.push(await floorRun())
+      }
+    }
+    // A page reached inside the app counts what opening it adds; its floor counts its own code and libraries,
+    // i.e. without the files the login floor has too (Vue, base styles): the same thing on both sides.
+    const floorShell = new Set(floorLogin.paths)
+    for (const [name] of scenarios) {
+      const inner = ['dataCenter', 'statistics', 'map'].includes(name)
+      const floorPaths = results[name].floor[0].paths.filter((p) => !inner || !floorShell.has(p))
+      w[name] = {
+        app: weigh(appSizes, results[name].app[0].paths),
+        floor: weigh(floorSizes, floorPaths),
+        appAt: median(results[name].app.map((r) => r.at)),
+        floorAt: median(results[name].floor.map((r) => r.at)),
+      }
+    }
+    console.log(
+      '\nWhat each page makes the browser fetch (JS + CSS + fonts, gzip -9) and when it is ready (median)\n',
+    )
+    const labels = {
+      login: ['login page, "登录" visible', 'login floor'],
+      takeout: ['login + takeout workspace, first order card', 'list floor'],
+      mall: ['login + Mall workspace, workbench figures', 'list floor'],
+      dataCenter: ['data center opened, chart drawn', 'chart floor without Vue'],
+      statistics: ['sales statistics opened, chart drawn', 'chart floor without Vue'],
+      map: ['route map opened, route drawn', 'map floor without Vue'],
+    }
+    console.log(
+      table(
+        [
+          { title: 'page' },
+          { title: 'app', align: 'right' },
+          { title: 'files', align: 'right' },
+          { title: 'floor', align: 'right' },
+          { title: 'files', align: 'right' },
+          { title: 'ratio', align: 'right' },
+          { title: 'app ready', align: 'right' },
+          { title: 'floor ready', align: 'right' },
+          { title: 'ratio', align: 'right' },
+        ],
+        Object.entries(w).map(([name, x]) => [
+          `${labels[name][0]} / ${labels[name][1]}`,
+          kb(x.app.bytes),
+          String(x.app.files),
+          kb(x.floor.bytes),
+          String(x.floor.files),
+          fix2(ratio(x.app.bytes, x.floor.bytes)),
+          ms(x.appAt),
+          ms(x.floorAt),
+          fix2(ratio(x.appAt, x.floorAt)),
+        ]),
+      ),
+    )
+    console.log(
+      '  (pages opened inside the app: what opening them adds, timed from the navigation; their floors without\n' +
+        '   the files the login floor has too)',
+    )
+  }
 
   // 500 orders
-  console.log(`\nAdding ${LIST_ORDERS} new orders through the sandbox's demo control ...`)
-  await addOrders(app, LIST_ORDERS, TAKEOUT_SHOP.id)
-  const list = await longListRun(browser, app, token)
-  console.log(
-    `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} pages appended in ${list.loadSeconds.toFixed(1)} s, ` +
-      `${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); a page appended blocks the main thread ` +
-      `${ms(list.appendMedian)} (median), ${ms(list.appendMax)} (longest); scrolled to the bottom and back in ` +
-      `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
-  )
+  let list = {}
+  if (has('list')) {
+    console.log(`\nAdding ${LIST_ORDERS} new orders through the sandbox's demo control ...`)
+    await addOrders(app, LIST_ORDERS, TAKEOUT_SHOP.id)
+    list = await longListRun(browser, app, token)
+    console.log(
+      `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} pages appended in ${list.loadSeconds.toFixed(1)} s, ` +
+        `${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); a page appended blocks the main thread ` +
+        `${ms(list.appendMedian)} (median), ${ms(list.appendMax)} (longest); scrolled to the bottom and back in ` +
+        `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
+    )
+  }
 
   // receipt writes
-  const printed = await run(bin('tsx'), ['scripts/bench-receipt.ts'])
   let receipt
-  try {
-    receipt = JSON.parse(printed.output.trim().split('\n').at(-1))
-    console.log(
-      `\nReceipt: ${receipt.writes} writes of 20 bytes; from a write's completion to the next write's start ` +
-        `${(receipt.median * 1000).toFixed(1)} µs (median), ${(receipt.max * 1000).toFixed(1)} µs (longest)`,
-    )
-  } catch {
-    console.log(`\nReceipt: not measured (${printed.output.trim().slice(-200)})`)
+  if (has('receipt')) {
+    const printed = await run(bin('tsx'), ['scripts/bench-receipt.ts'])
+    try {
+      receipt = JSON.parse(printed.output.trim().split('\n').at(-1))
+      console.log(
+        `\nReceipt: ${receipt.writes} writes of 20 bytes; from a write's completion to the next write's start ` +
+          `${(receipt.median * 1000).toFixed(1)} µs (median), ${(receipt.max * 1000).toFixed(1)} µs (longest)`,
+      )
+    } catch {
+      console.log(`\nReceipt: not measured (${printed.output.trim().slice(-200)})`)
+    }
   }
 
   // Lighthouse
   const lh = {}
-  if (!options['no-lighthouse']) {
+  if (audited.length > 0) {
     console.log('\nLighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU) ...')
+    // [name, the group it belongs to, url, stored keys of a returning user]
     const audits = [
-      ['login, first-time user', `${app}/`, undefined],
-      ['login, returning user', `${app}/`, { confirm: 'false' }],
-      ['takeout workspace, returning user', `${app}/`, takeout],
-      ['Mall workspace, returning user', `${app}/`, mall],
-      ['login floor', `${floor}/login.html`, undefined],
-      ['list floor', `${floor}/list.html`, undefined],
-      ['chart floor', `${floor}/chart.html`, undefined],
-      ['map floor', `${floor}/map.html`, undefined],
-    ]
+      ['login, first-time user', ['login'], `${app}/`, undefined],
+      ['login, returning user', ['login'], `${app}/`, { confirm: 'false' }],
+      ['takeout workspace, returning user', ['takeout'], `${app}/`, takeout],
+      ['Mall workspace, returning user', ['mall'], `${app}/`, mall],
+      ['login floor', ['login'], `${floor}/login.html`, undefined],
+      ['list floor', ['takeout', 'mall'], `${floor}/list.html`, undefined],
+      ['chart floor', ['dataCenter', 'statistics'], `${floor}/chart.html`, undefined],
+      ['map floor', ['map'], `${floor}/map.html`, undefined],
+    ].filter(([, groups]) => groups.some((g) => audited.includes(g)))
     const rows = []
-    for (const [name, url, storage] of audits) {
+    for (const [name, , url, storage] of audits) {
       try {
         const profile = storage
           ? await returningProfile(chromium, executablePath, new URL(url).origin, storage)
@@ -1002,86 +1067,105 @@ async function main() {
   const num = (n) => (n === undefined ? '—' : String(Math.round(n)))
   const rows = [
     budget('login page JS + CSS + fonts', {
-      figure: w.login.app.bytes,
-      floor: w.login.floor.bytes,
+      figure: w.login?.app.bytes,
+      floor: w.login?.floor.bytes,
       format: kb,
       ratioMax: 0.9,
+      ran: has('login'),
     }),
     budget('"登录" visible, first-time user, 4× CPU', {
-      figure: w.login.appAt,
-      floor: w.login.floorAt,
+      figure: w.login?.appAt,
+      floor: w.login?.floorAt,
       format: ms,
       ratioMax: 1.1,
+      ran: has('login'),
     }),
     budget('Lighthouse, login, first-time user', {
       figure: score('login, first-time user'),
       floor: score('login floor'),
       format: num,
       min: 100,
+      ran: has('lighthouse:login'),
     }),
     budget('Lighthouse, login, returning user', {
       figure: score('login, returning user'),
       floor: score('login floor'),
       format: num,
       min: 100,
+      ran: has('lighthouse:login'),
     }),
     budget('login + takeout workspace JS + CSS + fonts', {
-      figure: w.takeout.app.bytes,
-      floor: w.takeout.floor.bytes,
+      figure: w.takeout?.app.bytes,
+      floor: w.takeout?.floor.bytes,
       format: kb,
       ratioMax: 1.0,
+      ran: has('takeout'),
     }),
     budget('Lighthouse, takeout workspace', {
       figure: score('takeout workspace, returning user'),
       floor: score('list floor'),
       format: num,
       min: 100,
+      ran: has('lighthouse:takeout'),
     }),
     budget('login + Mall workspace JS + CSS + fonts', {
-      figure: w.mall.app.bytes,
-      floor: w.mall.floor.bytes,
+      figure: w.mall?.app.bytes,
+      floor: w.mall?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('mall'),
     }),
     budget('Lighthouse, Mall workspace', {
       figure: score('Mall workspace, returning user'),
       floor: score('list floor'),
       format: num,
       min: 95,
+      ran: has('lighthouse:mall'),
     }),
     budget('data center: what opening it adds', {
-      figure: w.dataCenter.app.bytes,
-      floor: w.dataCenter.floor.bytes,
+      figure: w.dataCenter?.app.bytes,
+      floor: w.dataCenter?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('dataCenter'),
     }),
     budget('sales statistics: what opening it adds', {
-      figure: w.statistics.app.bytes,
-      floor: w.statistics.floor.bytes,
+      figure: w.statistics?.app.bytes,
+      floor: w.statistics?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('statistics'),
     }),
     budget('route map: what opening it adds', {
-      figure: w.map.app.bytes,
-      floor: w.map.floor.bytes,
+      figure: w.map?.app.bytes,
+      floor: w.map?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('map'),
     }),
     budget(`${LIST_ORDERS} orders: long tasks while the pages load`, {
       figure: list.loadLongTasks,
       format: num,
       max: 0,
+      ran: has('list'),
     }),
     budget(`${LIST_ORDERS} orders: long tasks scrolling down and back`, {
       figure: list.scrollLongTasks,
       format: num,
       max: 0,
+      ran: has('list'),
     }),
-    budget('appending a page of 10 cards (longest block)', { figure: list.appendMax, format: ms, max: 16 }),
+    budget('appending a page of 10 cards (longest block)', {
+      figure: list.appendMax,
+      format: ms,
+      max: 16,
+      ran: has('list'),
+    }),
     budget('receipt: write done → next write (longest)', {
       figure: receipt?.max,
       format: (v) => `${v.toFixed(3)} ms`,
       max: 1,
+      ran: has('receipt'),
     }),
   ]
   console.log('\nBudgets (figure, floor measured in the same run, ratio, limit)\n')
@@ -1098,11 +1182,15 @@ async function main() {
       rows.map((r) => r.cells),
     ),
   )
-  const failed = rows.filter((r) => r.pass === false).length
-  const unmeasured = rows.filter((r) => r.pass === undefined).length
+  const ran = rows.filter((r) => r.ran)
+  const failed = ran.filter((r) => r.pass === false).length
+  const unmeasured = ran.filter((r) => r.pass === undefined).length
+  const notRun = rows.length - ran.length
   console.log(
-    `\n${rows.length - failed - unmeasured} of ${rows.length} budgets met, ${failed} not met` +
-      `${unmeasured ? `, ${unmeasured} not measured` : ''} (bench took ${sec(Date.now() - started)})`,
+    `\n${ran.length - failed - unmeasured} of ${ran.length} budgets met, ${failed} not met` +
+      `${unmeasured ? `, ${unmeasured} not measured` : ''}` +
+      `${notRun ? `; a subset: ${notRun} of ${rows.length} budgets not run (--only ${GROUPS.filter(has).join(',')})` : ''}` +
+      ` (bench took ${sec(Date.now() - started)})`,
   )
   return 0
 }

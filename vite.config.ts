@@ -300,7 +300,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     // browsers without <link rel="modulepreload"> still load every module, only without the head start
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A workspace host, which a restored session fetches during its wait, comes with its shared chunks at
+      // once. Any other page fetches the shared chunks it imports once its own has arrived: the table of
+      // every page's files would otherwise ship with the entry to every first visit.
+      resolveDependencies: (file, deps) => (/^assets\/pages[AB]-[\w-]+\.js$/.test(file) ? deps : []),
+    },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {

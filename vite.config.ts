@@ -219,15 +219,17 @@ function signInAhead(): Plugin {
         const entry = withImports([...chunks.values()].filter((c) => c.isEntry))
         const scripts = [...withImports([form])].filter((name) => !entry.has(name))
         const sheets = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
-        const links = [
-          ...scripts.map((name) => ['modulepreload', `/${name}`]),
-          ...sheets.map((name) => ['stylesheet', `/${name}`]),
-        ]
         const script =
           `let s;try{s=localStorage.getItem(${JSON.stringify(LIFE_DATA_KEY)})}catch{}` +
-          `if(!s)for(const[r,h]of${JSON.stringify(links)}){const l=document.createElement("link");` +
-          `l.rel=r;l.href=h;l.crossOrigin="";document.head.append(l)}`
-        return html.replace('</head>', `  <script>${script}</script>\n  </head>`)
+          `const a=(r,h)=>{const l=document.createElement("link");l.rel=r;l.href=h;l.crossOrigin="";` +
+          `document.head.append(l)};` +
+          `if(!s){for(const h of${JSON.stringify(scripts.map((n) => `/${n}`))})a("modulepreload",h);` +
+          // the stylesheets once the head is parsed, so that they come after the entry's, as the form's
+          // own loading would have put them
+          `document.addEventListener("readystatechange",()=>{` +
+          `for(const h of${JSON.stringify(sheets.map((n) => `/${n}`))})a("stylesheet",h)},{once:true})}`
+        // ahead of the entry's stylesheet, which a later script would wait for
+        return html.replace(/<script type="module"/, (tag) => `<script>${script}</script>\n    ${tag}`)
       },
     },
   }
@@ -302,10 +304,12 @@ export default defineConfig({
     // browsers without <link rel="modulepreload"> still load every module, only without the head start
     modulePreload: {
       polyfill: false,
-      // A workspace host, which a restored session fetches during its wait, comes with its shared chunks at
-      // once. Any other page fetches the shared chunks it imports once its own has arrived: the table of
-      // every page's files would otherwise ship with the entry to every first visit.
-      resolveDependencies: (file, deps) => (/^assets\/pages[AB]-[\w-]+\.js$/.test(file) ? deps : []),
+      // The page head preloads everything the entry imports, and a workspace host, which a restored session
+      // fetches during its wait, comes with its shared chunks at once. Any other page fetches the shared
+      // chunks it imports once its own has arrived: the table of every page's files would otherwise ship
+      // with the entry to every first visit.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || /^assets\/pages[AB]-[\w-]+\.js$/.test(file) ? deps : [],
     },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {

@@ -1,12 +1,12 @@
 // `npm run bench [-- --only NAMES] [--runs N] [--no-build] [--no-lighthouse]` (`--help` names the groups):
 // a measurement, not a test (timings are noisy, so it never runs inside `npm test`). It builds the production
 // client and the floor pages of bench/floor/ (bare Vue + Vant, ECharts and Leaflet pages with the components our
-// screens use), serves each from a fresh sandbox, and
-// sets them side by side in one run, interleaved (app, floor, app, floor …), in Debian's Chromium on a phone
-// profile with slow 4G and a 4× slower CPU:
+// screens use), serves each from a fresh sandbox, and sets them side by side in one run, interleaved (app,
+// floor, app, floor …), in Debian's Chromium on a phone profile with slow 4G and a 4× slower CPU:
 //   - what each page makes the browser fetch (JS + CSS + fonts, gzip -9), app against floor;
 //   - when "登录" is visible for a first-time user (the consent dialog shows), app against floor;
-//   - Lighthouse 12.2.3 (mobile) for a first-time and a returning user, and for the workspaces;
+//   - Lighthouse 12.2.3 (mobile) for a first-time and a returning user and for the workspaces, and user flows
+//     for the pages that only open inside the app (the data center, the sales statistics, the route map);
 //   - 500 loaded orders (made with the sandbox's demo control): long tasks (PerformanceObserver) while the 50
 //     pages load and while the list scrolls to the bottom and back, and the longest main-thread block around
 //     the appending of a page of 10 cards;
@@ -59,6 +59,8 @@ const LIST_ORDERS = 500
 const READY_TIMEOUT_MS = 60_000
 /** How long after the load event the app's deferred start-up (src/platform/appUpdate.ts) is over. */
 const DEFERRED_START_MS = 6000
+/** How long a Lighthouse timespan goes on after the page it measures shows. */
+const FLOW_SETTLE_MS = 2000
 /** The figures a page's weight counts: scripts, stylesheets and fonts. */
 const WEIGHED = /\.(js|css|woff2?|ttf)$/
 
@@ -710,6 +712,89 @@ async function lighthouse(executablePath, url, { profile } = {}) {
   }
 }
 
+/** What each page shows when it is ready, as selectors that must all have a visible match. */
+const READY_SELECTORS = {
+  card: ['article.card'],
+  workbench: ['.bench__figure'],
+  canvas: ['canvas'],
+  map: ['.leaflet-container', '.leaflet-overlay-pane path', '.leaflet-tile-loaded'],
+}
+
+/** In the page: whether every selector has a match on the screen. */
+function allVisible(selectors) {
+  const visible = (el) => {
+    const r = el.getBoundingClientRect()
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0) return false
+    if (r.top >= innerHeight || r.left >= innerWidth) return false
+    return !el.checkVisibility || el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  return selectors.every((s) => [...document.querySelectorAll(s)].some(visible))
+}
+
+/**
+ * A page that only opens inside the app, measured with a Lighthouse user flow (mobile, its bundled
+ * puppeteer-core): a navigation to the app restored into a workspace (`storage`), then, once the deferred
+ * start-up is over, a timespan while `go` opens the page, until `ready` shows and the page has settled.
+ * A timespan is throttled for real (4× CPU, slow 4G) and scored on its blocking time and layout shifts.
+ */
+async function lighthouseFlow(executablePath, base, storage, { workspaceReady, go, ready, name }) {
+  const [{ default: puppeteer }, { startFlow }] = await Promise.all([
+    import('puppeteer-core'),
+    import('lighthouse'),
+  ])
+  const browser = await puppeteer.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  const close = () => browser.close()
+  cleanups.push(close)
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${base}/manifest.webmanifest`)
+    await page.evaluate((items) => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
+    }, storage)
+    const flow = await startFlow(page, {
+      name,
+      flags: { disableStorageReset: true, onlyCategories: ['performance'], logLevel: 'error' },
+    })
+    const until = (selectors) =>
+      page.waitForFunction(allVisible, { polling: 100, timeout: READY_TIMEOUT_MS }, selectors)
+    await flow.navigate(`${base}/`, { name: 'workspace' })
+    await until(READY_SELECTORS[workspaceReady])
+    await page.waitForFunction(
+      (afterMs) => {
+        const [entry] = performance.getEntriesByType('navigation')
+        return (
+          entry !== undefined && entry.loadEventEnd > 0 && performance.now() > entry.loadEventEnd + afterMs
+        )
+      },
+      { polling: 200, timeout: READY_TIMEOUT_MS },
+      DEFERRED_START_MS,
+    )
+    await flow.startTimespan({ name })
+    await go(page)
+    await until(READY_SELECTORS[ready])
+    // what the page does once it shows (the figures' reply, the drawing) belongs to opening it
+    await sleep(FLOW_SETTLE_MS)
+    await flow.endTimespan()
+    const { steps } = await flow.createFlowResult()
+    const lhr = steps.at(-1).lhr
+    const audit = (id) => lhr.audits[id]?.numericValue
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      inp: audit('interaction-to-next-paint'),
+    }
+  } finally {
+    cleanups.splice(cleanups.indexOf(close), 1)
+    await close()
+  }
+}
+
 function runWithEnv(command, args, env) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -872,12 +957,11 @@ async function main() {
 
   const takeout = token === undefined ? undefined : sessionStorageFor(token, TAKEOUT_SHOP)
   const mall = token === undefined ? undefined : sessionStorageFor(token, MALL_SHOP)
+  // how the pages reached inside the app are opened (the same for Playwright and puppeteer pages)
+  const openMap = (page) => page.tap('[data-page="pages/pagesA/index"] button[aria-label="地图"]')
+  const navigate = (path) => (page) => page.evaluate((p) => window.__zantoo.nav.navigate(p), path)
   const w = {}
   if (pageGroups.length > 0) {
-    const openMap = async (page) => {
-      await page.locator('[data-page="pages/pagesA/index"] button[aria-label="地图"]').first().tap()
-    }
-    const navigate = (path) => (page) => page.evaluate((p) => window.__zantoo.nav.navigate(p), path)
     const scenarios = [
       [
         'login',
@@ -1043,9 +1127,46 @@ async function main() {
           : undefined
         lh[name] = await lighthouse(executablePath, url, { profile })
         const r = lh[name]
-        rows.push([name, String(r.score), ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '—'])
+        rows.push([name, String(r.score), ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '—', ''])
       } catch (error) {
-        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', ''])
+        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', '', ''])
+      }
+    }
+    // the pages that only open inside the app: a user flow each
+    const flows = [
+      [
+        'dataCenter',
+        'data center opened in the app',
+        takeout,
+        { workspaceReady: 'card', go: navigate('pages/pagesA/tab3/dataCenter'), ready: 'canvas' },
+      ],
+      [
+        'statistics',
+        'sales statistics opened in the app',
+        mall,
+        {
+          workspaceReady: 'workbench',
+          go: navigate('pages/pagesB/tab1/statistics/statistics'),
+          ready: 'canvas',
+        },
+      ],
+      ['map', 'route map opened in the app', takeout, { workspaceReady: 'card', go: openMap, ready: 'map' }],
+    ].filter(([group]) => audited.includes(group))
+    for (const [, name, storage, steps] of flows) {
+      try {
+        lh[name] = await lighthouseFlow(executablePath, app, storage, { ...steps, name })
+        const r = lh[name]
+        rows.push([
+          `${name} (timespan)`,
+          String(r.score),
+          '',
+          '',
+          ms(r.tbt),
+          r.cls?.toFixed(3) ?? '—',
+          ms(r.inp),
+        ])
+      } catch (error) {
+        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', '', ''])
       }
     }
     console.log(
@@ -1057,10 +1178,16 @@ async function main() {
           { title: 'LCP', align: 'right' },
           { title: 'TBT', align: 'right' },
           { title: 'CLS', align: 'right' },
+          { title: 'INP', align: 'right' },
         ],
         rows,
       ),
     )
+    if (flows.length > 0)
+      console.log(
+        '  (a timespan: the app restored into its workspace, then the page opened and drawn, at 4× CPU and\n' +
+          '   slow 4G for real; scored on blocking time and layout shifts, INP only where the page opens by a tap)',
+      )
   }
 
   const score = (name) => lh[name]?.score
@@ -1121,6 +1248,27 @@ async function main() {
       format: num,
       min: 95,
       ran: has('lighthouse:mall'),
+    }),
+    budget('Lighthouse, data center opened in the app', {
+      figure: score('data center opened in the app'),
+      floor: score('chart floor'),
+      format: num,
+      min: 95,
+      ran: has('lighthouse:dataCenter'),
+    }),
+    budget('Lighthouse, sales statistics opened in the app', {
+      figure: score('sales statistics opened in the app'),
+      floor: score('chart floor'),
+      format: num,
+      min: 95,
+      ran: has('lighthouse:statistics'),
+    }),
+    budget('Lighthouse, route map opened in the app', {
+      figure: score('route map opened in the app'),
+      floor: score('map floor'),
+      format: num,
+      min: 95,
+      ran: has('lighthouse:map'),
     }),
     budget('data center: what opening it adds', {
       figure: w.dataCenter?.app.bytes,

@@ -118,9 +118,7 @@ let loading: Promise<ChartPort> | null = null
 /** Fetches the ECharts line chart once; a failed fetch is tried again on the next call. */
 export const loadCharts: ChartLoader = () => {
   loading ??= import('./chart-echarts')
-    // evaluating ECharts is one long piece of work: the page gets a turn before the first chart is drawn
-    .then((mod) => new Promise<typeof mod>((resolve) => setTimeout(() => resolve(mod), 0)))
-    .then((mod) => mod.createEChartsCharts())
+    .then((mod) => mod.startECharts())
     .catch((error: unknown) => {
       loading = null
       throw error

@@ -42,6 +42,8 @@ const source = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 const ENTRY = source('./src/main.ts')
 // the sign-in form of the login page, with the UI parts only it needs (a restored session never loads it)
 const SIGN_IN_FORM = source('./src/pages/login/components/LoginForm.vue')
+// the UI kit's dialog: the consent on the login page, the app's alerts and confirmations, a card's rider dialog
+const DIALOG = ['index.mjs', 'style/index.mjs'].map((f) => source(`./node_modules/vant/es/dialog/${f}`))
 const HOSTS = {
   pagesA: source('./src/pages/pagesA/index.vue'),
   pagesB: source('./src/pages/pagesB/index.vue'),
@@ -63,7 +65,8 @@ function staticClosure(ctx: ChunkingContext, start: string): Set<string> {
 let chunkOfModule: Map<string, string> | undefined
 /**
  * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "sign-in" (the
- * login page's form, which a first-time user fetches along with main and a restored session never), "pagesA"
+ * login page's form, which a first-time user fetches along with main and a restored session never) with
+ * "dialog" (the UI kit's dialog, which the form's consent shares with every later dialog), "pagesA"
  * and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
  * ("takeout-first", "mall-first") and what both need ("workspace"). Code the form shares with a host goes to
  * main: both roads to the first workspace need it. On a phone's slow network each extra file before a screen
@@ -75,10 +78,11 @@ function firstVisitChunk(id: string, ctx: ChunkingContext): string | null {
     main.delete(ENTRY)
     const [a, b] = [staticClosure(ctx, HOSTS.pagesA), staticClosure(ctx, HOSTS.pagesB)]
     chunkOfModule = new Map()
+    const dialog = new Set(DIALOG.flatMap((start) => [...staticClosure(ctx, start)]))
     for (const m of staticClosure(ctx, SIGN_IN_FORM)) {
       if (main.has(m)) continue
       if (a.has(m) || b.has(m)) main.add(m)
-      else chunkOfModule.set(m, 'sign-in')
+      else chunkOfModule.set(m, dialog.has(m) ? 'dialog' : 'sign-in')
     }
     for (const m of new Set([...a, ...b])) {
       if (main.has(m)) continue
@@ -203,21 +207,23 @@ function signInAhead(): Plugin {
         const chunks = new Map<string, OutputChunk>()
         for (const file of Object.values(ctx.bundle ?? {}))
           if (file.type === 'chunk') chunks.set(file.fileName, file)
+        /** The chunks `start` needs, each after the chunks it imports (the order their styles apply in). */
         const withImports = (start: OutputChunk[]) => {
           const seen = new Set<string>()
-          const todo = start.map((c) => c.fileName)
-          while (todo.length > 0) {
-            const name = todo.pop()!
-            if (seen.has(name)) continue
+          const visit = (name: string) => {
+            if (seen.has(name)) return
             seen.add(name)
-            todo.push(...(chunks.get(name)?.imports ?? []))
+            chunks.get(name)?.imports.forEach(visit)
+            order.push(name)
           }
-          return seen
+          const order: string[] = []
+          start.forEach((c) => visit(c.fileName))
+          return order
         }
         const form = [...chunks.values()].find((c) => c.moduleIds.includes(SIGN_IN_FORM))
         if (!form) throw new Error('no chunk holds the sign-in form')
-        const entry = withImports([...chunks.values()].filter((c) => c.isEntry))
-        const scripts = [...withImports([form])].filter((name) => !entry.has(name))
+        const entry = new Set(withImports([...chunks.values()].filter((c) => c.isEntry)))
+        const scripts = withImports([form]).filter((name) => !entry.has(name))
         const sheets = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
         const script =
           `let s;try{s=localStorage.getItem(${JSON.stringify(LIFE_DATA_KEY)})}catch{}` +

@@ -42,8 +42,6 @@ const source = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 const ENTRY = source('./src/main.ts')
 // the sign-in form of the login page, with the UI parts only it needs (a restored session never loads it)
 const SIGN_IN_FORM = source('./src/pages/login/components/LoginForm.vue')
-// the UI kit's dialog: the consent on the login page, the app's alerts and confirmations, a card's rider dialog
-const DIALOG = ['index.mjs', 'style/index.mjs'].map((f) => source(`./node_modules/vant/es/dialog/${f}`))
 const HOSTS = {
   pagesA: source('./src/pages/pagesA/index.vue'),
   pagesB: source('./src/pages/pagesB/index.vue'),
@@ -65,9 +63,9 @@ function staticClosure(ctx: ChunkingContext, start: string): Set<string> {
 let chunkOfModule: Map<string, string> | undefined
 /**
  * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "sign-in" (the
- * login page's form, which a first-time user fetches along with main and a restored session never) with
- * "dialog" (the UI kit's dialog, which the form's consent shares with every later dialog), "pagesA"
- * and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
+ * login page's form, which a first-time user fetches along with main and a restored session never; with the UI
+ * kit's dialog for its consent, which later dialogs load it for, one file less before the consent shows),
+ * "pagesA" and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
  * ("takeout-first", "mall-first") and what both need ("workspace"). Code the form shares with a host goes to
  * main: both roads to the first workspace need it. On a phone's slow network each extra file before a screen
  * shows costs a round trip. Every other page is a chunk of its own, loaded on use.
@@ -78,11 +76,10 @@ function firstVisitChunk(id: string, ctx: ChunkingContext): string | null {
     main.delete(ENTRY)
     const [a, b] = [staticClosure(ctx, HOSTS.pagesA), staticClosure(ctx, HOSTS.pagesB)]
     chunkOfModule = new Map()
-    const dialog = new Set(DIALOG.flatMap((start) => [...staticClosure(ctx, start)]))
     for (const m of staticClosure(ctx, SIGN_IN_FORM)) {
       if (main.has(m)) continue
       if (a.has(m) || b.has(m)) main.add(m)
-      else chunkOfModule.set(m, dialog.has(m) ? 'dialog' : 'sign-in')
+      else chunkOfModule.set(m, 'sign-in')
     }
     for (const m of new Set([...a, ...b])) {
       if (main.has(m)) continue

@@ -9,6 +9,8 @@ import { iconFont } from './scripts/icon-font.ts'
 import { chunkReport } from './scripts/chunk-report.ts'
 import { readConfig } from './src/core/config.ts'
 import { contentSecurityPolicy } from './src/core/csp.ts'
+import { LIFE_DATA_KEY } from './src/core/storage-keys.ts'
+import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -38,6 +40,8 @@ function vantComponents(): ComponentResolverObject {
 
 const source = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 const ENTRY = source('./src/main.ts')
+// the sign-in form of the login page, with the UI parts only it needs (a restored session never loads it)
+const SIGN_IN_FORM = source('./src/pages/login/components/LoginForm.vue')
 const HOSTS = {
   pagesA: source('./src/pages/pagesA/index.vue'),
   pagesB: source('./src/pages/pagesB/index.vue'),
@@ -58,10 +62,12 @@ function staticClosure(ctx: ChunkingContext, start: string): Set<string> {
 
 let chunkOfModule: Map<string, string> | undefined
 /**
- * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "pagesA" and
- * "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
- * ("takeout-first", "mall-first") and what both need ("workspace"). On a phone's slow network each extra file
- * before a screen shows costs a round trip. Every other page is a chunk of its own, loaded on use.
+ * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "sign-in" (the
+ * login page's form, which a first-time user fetches along with main and a restored session never), "pagesA"
+ * and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
+ * ("takeout-first", "mall-first") and what both need ("workspace"). Code the form shares with a host goes to
+ * main: both roads to the first workspace need it. On a phone's slow network each extra file before a screen
+ * shows costs a round trip. Every other page is a chunk of its own, loaded on use.
  */
 function firstVisitChunk(id: string, ctx: ChunkingContext): string | null {
   if (!chunkOfModule) {
@@ -69,6 +75,11 @@ function firstVisitChunk(id: string, ctx: ChunkingContext): string | null {
     main.delete(ENTRY)
     const [a, b] = [staticClosure(ctx, HOSTS.pagesA), staticClosure(ctx, HOSTS.pagesB)]
     chunkOfModule = new Map()
+    for (const m of staticClosure(ctx, SIGN_IN_FORM)) {
+      if (main.has(m)) continue
+      if (a.has(m) || b.has(m)) main.add(m)
+      else chunkOfModule.set(m, 'sign-in')
+    }
     for (const m of new Set([...a, ...b])) {
       if (main.has(m)) continue
       const own = /\/src\/pages\/(pages[AB])\//.exec(m)?.[1]
@@ -178,25 +189,80 @@ function precompress(): Plugin {
 }
 
 /**
+ * A first-time user (nothing stored under lifeData) needs the login page's form at once: a script in the page
+ * head asks for its files beside the entry's, so the form costs no round trip after the entry has run. A stored
+ * session, which moves on to its workspace, fetches none of them.
+ */
+function signInAhead(): Plugin {
+  return {
+    name: 'zantoo-sign-in-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = new Map<string, OutputChunk>()
+        for (const file of Object.values(ctx.bundle ?? {}))
+          if (file.type === 'chunk') chunks.set(file.fileName, file)
+        const withImports = (start: OutputChunk[]) => {
+          const seen = new Set<string>()
+          const todo = start.map((c) => c.fileName)
+          while (todo.length > 0) {
+            const name = todo.pop()!
+            if (seen.has(name)) continue
+            seen.add(name)
+            todo.push(...(chunks.get(name)?.imports ?? []))
+          }
+          return seen
+        }
+        const form = [...chunks.values()].find((c) => c.moduleIds.includes(SIGN_IN_FORM))
+        if (!form) throw new Error('no chunk holds the sign-in form')
+        const entry = withImports([...chunks.values()].filter((c) => c.isEntry))
+        const scripts = [...withImports([form])].filter((name) => !entry.has(name))
+        const sheets = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
+        const script =
+          `let s;try{s=localStorage.getItem(${JSON.stringify(LIFE_DATA_KEY)})}catch{}` +
+          `const a=(r,h)=>{const l=document.createElement("link");l.rel=r;l.href=h;l.crossOrigin="";` +
+          `document.head.append(l)};` +
+          `if(!s){for(const h of${JSON.stringify(scripts.map((n) => `/${n}`))})a("modulepreload",h);` +
+          // the stylesheets once the head is parsed, so that they come after the entry's, as the form's
+          // own loading would have put them
+          `document.addEventListener("readystatechange",()=>{` +
+          `for(const h of${JSON.stringify(sheets.map((n) => `/${n}`))})a("stylesheet",h)},{once:true})}`
+        // ahead of the entry's stylesheet, which a later script would wait for
+        return html.replace(/<script type="module"/, (tag) => `<script>${script}</script>\n    ${tag}`)
+      },
+    },
+  }
+}
+
+/** The hashes of the page's inline scripts, as Content-Security-Policy sources. */
+const inlineScriptHashes = (html: string): string[] =>
+  [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  )
+
+/**
  * Writes the client's Content-Security-Policy into index.html, so a static host serves it with the page; the
  * sandbox sends the same policy as a header. Built from the same settings the client reads.
  */
 function contentSecurity(): Plugin {
-  let policy = ''
+  let config: ReturnType<typeof readConfig>
   return {
     name: 'zantoo-content-security',
     apply: 'build',
     configResolved(c) {
-      policy = contentSecurityPolicy(readConfig(loadEnv(c.mode, c.envDir || process.cwd(), 'VITE_')))
+      config = readConfig(loadEnv(c.mode, c.envDir || process.cwd(), 'VITE_'))
     },
     // right after the charset, ahead of every script and style the page loads
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
+      handler: (html) => {
+        const policy = contentSecurityPolicy(config, inlineScriptHashes(html))
+        return html.replace(
           /<meta charset="UTF-8" \/>/i,
           (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        ),
+        )
+      },
     },
   }
 }
@@ -211,6 +277,7 @@ export default defineConfig({
     gb18030Only(),
     groupSizes(),
     precompress(),
+    signInAhead(),
     contentSecurity(),
     // The installed app: the service worker precaches the built client so it opens without network.
     // It answers nothing else: the platform's replies, map tiles and directions always go to the network.
@@ -235,7 +302,15 @@ export default defineConfig({
   build: {
     target: 'es2020',
     // browsers without <link rel="modulepreload"> still load every module, only without the head start
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The page head preloads everything the entry imports, and a workspace host, which a restored session
+      // fetches during its wait, comes with its shared chunks at once. Any other page fetches the shared
+      // chunks it imports once its own has arrived: the table of every page's files would otherwise ship
+      // with the entry to every first visit.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || /^assets\/pages[AB]-[\w-]+\.js$/.test(file) ? deps : [],
+    },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {

@@ -307,3 +307,23 @@ export function wrap(items, indent, width = 110) {
   if (current.trim() !== '') lines.push(current)
   return lines.join('\n')
 }
+
+/**
+ * The groups a comma list names, e.g. "login,lighthouse:mall". A name that stands for several groups (a key of
+ * `aliases`, such as "lighthouse") brings all of them. Throws on an empty list or an unknown name.
+ */
+export function selectGroups(list, groups, aliases = {}) {
+  const names = list
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (names.length === 0) throw new Error('--only needs at least one name')
+  const byLower = new Map([...groups, ...Object.keys(aliases)].map((g) => [g.toLowerCase(), g]))
+  const selected = new Set()
+  for (const name of names) {
+    const known = byLower.get(name.toLowerCase())
+    if (known === undefined) throw new Error(`--only: no group "${name}"`)
+    for (const g of aliases[known] ?? [known]) selected.add(g)
+  }
+  return selected
+}

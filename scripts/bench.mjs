@@ -1,11 +1,12 @@
-// `npm run bench [-- --runs N] [--no-build] [--no-lighthouse]`: a measurement, not a test (timings are noisy, so it
-// never runs inside `npm test`). It builds the production client and the floor pages of bench/floor/ (bare Vue +
-// Vant, ECharts and Leaflet pages with the components our screens use), serves each from a fresh sandbox, and
-// sets them side by side in one run, interleaved (app, floor, app, floor …), in Debian's Chromium on a phone
-// profile with slow 4G and a 4× slower CPU:
+// `npm run bench [-- --only NAMES] [--runs N] [--no-build] [--no-lighthouse]` (`--help` names the groups):
+// a measurement, not a test (timings are noisy, so it never runs inside `npm test`). It builds the production
+// client and the floor pages of bench/floor/ (bare Vue + Vant, ECharts and Leaflet pages with the components our
+// screens use), serves each from a fresh sandbox, and sets them side by side in one run, interleaved (app,
+// floor, app, floor …), in Debian's Chromium on a phone profile with slow 4G and a 4× slower CPU:
 //   - what each page makes the browser fetch (JS + CSS + fonts, gzip -9), app against floor;
 //   - when "登录" is visible for a first-time user (the consent dialog shows), app against floor;
-//   - Lighthouse 12.2.3 (mobile) for a first-time and a returning user, and for the workspaces;
+//   - Lighthouse 12.2.3 (mobile) for a first-time and a returning user and for the workspaces, and user flows
+//     for the pages that only open inside the app (the data center, the sales statistics, the route map);
 //   - 500 loaded orders (made with the sandbox's demo control): long tasks (PerformanceObserver) while the 50
 //     pages load and while the list scrolls to the bottom and back, and the longest main-thread block around
 //     the appending of a page of 10 cards;
@@ -19,16 +20,8 @@ import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { kb, median, ms, table } from './bench-lib.mjs'
+import { kb, median, ms, selectGroups, table } from './bench-lib.mjs'
 import { bin, findChromium, root } from './lib.mjs'
-
-const USAGE = `Usage: npm run bench [-- --runs N] [--no-build] [--no-lighthouse]
-
-  --runs N          runs of each browser scenario, app and floor interleaved; medians are reported (default 3)
-  --no-build        measure the existing dist/ instead of building the client first
-  --no-lighthouse   leave out the Lighthouse audits
-  -h, --help        this text
-`
 
 /**
  * The nominal figures of Lighthouse's mobile profile ("slow 4G", 4× CPU), applied through the DevTools protocol
@@ -66,8 +59,38 @@ const LIST_ORDERS = 500
 const READY_TIMEOUT_MS = 60_000
 /** How long after the load event the app's deferred start-up (src/platform/appUpdate.ts) is over. */
 const DEFERRED_START_MS = 6000
+/** How long a Lighthouse timespan goes on after the page it measures shows. */
+const FLOW_SETTLE_MS = 2000
 /** The figures a page's weight counts: scripts, stylesheets and fonts. */
 const WEIGHED = /\.(js|css|woff2?|ttf)$/
+
+/** Browser scenarios: what a page makes the browser fetch and when it is ready, app against floor. */
+const PAGE_GROUPS = ['login', 'takeout', 'mall', 'dataCenter', 'statistics', 'map']
+/** Lighthouse audits, one group per page (with the floor page it is set against). */
+const LIGHTHOUSE_GROUPS = PAGE_GROUPS.map((name) => `lighthouse:${name}`)
+const GROUPS = [...PAGE_GROUPS, 'list', 'receipt', ...LIGHTHOUSE_GROUPS]
+const GROUP_ALIASES = { lighthouse: LIGHTHOUSE_GROUPS }
+
+const USAGE = `Usage: npm run bench [-- --only NAMES] [--runs N] [--no-build] [--no-lighthouse]
+
+  --only NAMES      run only these groups (a comma list); the budgets of the others show "not run":
+                      login        login page: its bytes, "登录" visible for a first-time user
+                      takeout      login + takeout workspace: bytes, first order card
+                      mall         login + Mall workspace: bytes, workbench figures
+                      dataCenter   data center opened inside the app: what it adds, chart drawn
+                      statistics   sales statistics opened inside the app: what it adds, chart drawn
+                      map          route map opened inside the app: what it adds, route drawn
+                      list         ${LIST_ORDERS} loaded orders: long tasks, appending a page of cards
+                      receipt      receipt writes: the app's time between two writes
+                      lighthouse   every Lighthouse audit below
+                      lighthouse:login, lighthouse:takeout, lighthouse:mall, lighthouse:dataCenter,
+                      lighthouse:statistics, lighthouse:map
+                                   one page's Lighthouse audit(s), with its floor page's
+  --runs N          runs of each browser scenario, app and floor interleaved; medians are reported (default 3)
+  --no-build        measure the existing dist/ instead of building the client first
+  --no-lighthouse   leave out the Lighthouse audits
+  -h, --help        this text
+`
 
 // ---------------------------------------------------------------------------------------------------------
 // clean-up, also when interrupted
@@ -689,6 +712,89 @@ async function lighthouse(executablePath, url, { profile } = {}) {
   }
 }
 
+/** What each page shows when it is ready, as selectors that must all have a visible match. */
+const READY_SELECTORS = {
+  card: ['article.card'],
+  workbench: ['.bench__figure'],
+  canvas: ['canvas'],
+  map: ['.leaflet-container', '.leaflet-overlay-pane path', '.leaflet-tile-loaded'],
+}
+
+/** In the page: whether every selector has a match on the screen. */
+function allVisible(selectors) {
+  const visible = (el) => {
+    const r = el.getBoundingClientRect()
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0) return false
+    if (r.top >= innerHeight || r.left >= innerWidth) return false
+    return !el.checkVisibility || el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  return selectors.every((s) => [...document.querySelectorAll(s)].some(visible))
+}
+
+/**
+ * A page that only opens inside the app, measured with a Lighthouse user flow (mobile, its bundled
+ * puppeteer-core): a navigation to the app restored into a workspace (`storage`), then, once the deferred
+ * start-up is over, a timespan while `go` opens the page, until `ready` shows and the page has settled.
+ * A timespan is throttled for real (4× CPU, slow 4G) and scored on its blocking time and layout shifts.
+ */
+async function lighthouseFlow(executablePath, base, storage, { workspaceReady, go, ready, name }) {
+  const [{ default: puppeteer }, { startFlow }] = await Promise.all([
+    import('puppeteer-core'),
+    import('lighthouse'),
+  ])
+  const browser = await puppeteer.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  const close = () => browser.close()
+  cleanups.push(close)
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${base}/manifest.webmanifest`)
+    await page.evaluate((items) => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
+    }, storage)
+    const flow = await startFlow(page, {
+      name,
+      flags: { disableStorageReset: true, onlyCategories: ['performance'], logLevel: 'error' },
+    })
+    const until = (selectors) =>
+      page.waitForFunction(allVisible, { polling: 100, timeout: READY_TIMEOUT_MS }, selectors)
+    await flow.navigate(`${base}/`, { name: 'workspace' })
+    await until(READY_SELECTORS[workspaceReady])
+    await page.waitForFunction(
+      (afterMs) => {
+        const [entry] = performance.getEntriesByType('navigation')
+        return (
+          entry !== undefined && entry.loadEventEnd > 0 && performance.now() > entry.loadEventEnd + afterMs
+        )
+      },
+      { polling: 200, timeout: READY_TIMEOUT_MS },
+      DEFERRED_START_MS,
+    )
+    await flow.startTimespan({ name })
+    await go(page)
+    await until(READY_SELECTORS[ready])
+    // what the page does once it shows (the figures' reply, the drawing) belongs to opening it
+    await sleep(FLOW_SETTLE_MS)
+    await flow.endTimespan()
+    const { steps } = await flow.createFlowResult()
+    const lhr = steps.at(-1).lhr
+    const audit = (id) => lhr.audits[id]?.numericValue
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      inp: audit('interaction-to-next-paint'),
+    }
+  } finally {
+    cleanups.splice(cleanups.indexOf(close), 1)
+    await close()
+  }
+}
+
 function runWithEnv(command, args, env) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -715,11 +821,14 @@ const sec = (msec) => (msec === undefined ? '—' : `${(msec / 1000).toFixed(2)}
 const ratio = (a, b) => (a === undefined || b === undefined || b === 0 ? undefined : a / b)
 const fix2 = (n) => (n === undefined ? '—' : n.toFixed(2))
 
-/** A budget row: the figure against a fixed limit, or its ratio to the floor against a limit on the ratio. */
-function budget(name, { figure, floor, format, max, min, ratioMax }) {
+/**
+ * A budget row: the figure against a fixed limit, or its ratio to the floor against a limit on the ratio.
+ * `ran` false: the group it belongs to was left out of this run.
+ */
+function budget(name, { figure, floor, format, max, min, ratioMax, ran = true }) {
   const r = ratio(figure, floor)
   let pass
-  if (figure === undefined) pass = undefined
+  if (!ran || figure === undefined) pass = undefined
   else if (ratioMax !== undefined) pass = r !== undefined && r <= ratioMax
   else if (max !== undefined) pass = figure <= max
   else if (min !== undefined) pass = figure >= min
@@ -736,9 +845,10 @@ function budget(name, { figure, floor, format, max, min, ratioMax }) {
       floor === undefined ? '—' : format(floor),
       ratioMax !== undefined ? fix2(r) : '',
       limit,
-      pass === undefined ? 'not measured' : pass ? 'pass' : 'FAIL',
+      !ran ? 'not run' : pass === undefined ? 'not measured' : pass ? 'pass' : 'FAIL',
     ],
     pass,
+    ran,
   }
 }
 
@@ -746,9 +856,11 @@ function budget(name, { figure, floor, format, max, min, ratioMax }) {
 
 async function main() {
   let options
+  let selected
   try {
     options = parseArgs({
       options: {
+        only: { type: 'string' },
         runs: { type: 'string', default: '3' },
         'no-build': { type: 'boolean', default: false },
         'no-lighthouse': { type: 'boolean', default: false },
@@ -757,6 +869,8 @@ async function main() {
       strict: true,
       allowPositionals: false,
     }).values
+    selected =
+      options.only === undefined ? new Set(GROUPS) : selectGroups(options.only, GROUPS, GROUP_ALIASES)
   } catch (error) {
     process.stderr.write(`${error.message}\n\n${USAGE}`)
     return 2
@@ -765,222 +879,294 @@ async function main() {
     process.stdout.write(USAGE)
     return 0
   }
+  if (options['no-lighthouse']) for (const g of LIGHTHOUSE_GROUPS) selected.delete(g)
+  if (selected.size === 0) {
+    process.stderr.write(
+      'Nothing left to run: --only names Lighthouse audits only, and --no-lighthouse drops them.\n',
+    )
+    return 2
+  }
   const runs = Number(options.runs)
   if (!Number.isInteger(runs) || runs < 1 || runs > 50) {
     process.stderr.write(`--runs must be a whole number from 1 to 50, not "${options.runs}"\n`)
     return 2
   }
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error("No Chromium found: set CHROMIUM_PATH or install Debian's chromium.")
-    return 1
-  }
-  const { chromium } = await import('playwright-core')
+  const subset = selected.size < GROUPS.length
+  const has = (group) => selected.has(group)
+  const pageGroups = PAGE_GROUPS.filter(has)
+  const audited = PAGE_GROUPS.filter((name) => has(`lighthouse:${name}`))
+  // the browser is needed for everything but the receipt writes; the floor pages for the page scenarios and
+  // the Lighthouse audits
+  const needBrowser = [...selected].some((g) => g !== 'receipt')
+  const needFloor = pageGroups.length > 0 || audited.length > 0
   const started = Date.now()
+  if (subset) console.log(`A subset: ${GROUPS.filter(has).join(', ')}`)
 
-  let appDir = join(root, 'dist')
-  if (options['no-build']) {
-    if (!existsSync(join(appDir, 'index.html'))) {
-      console.error('dist/index.html is missing: build first (npx vite build), or drop --no-build.')
+  let browser
+  let app
+  let floor
+  let token
+  let appSizes
+  let floorSizes
+  let chromium
+  let executablePath
+  if (needBrowser) {
+    executablePath = findChromium()
+    if (!executablePath) {
+      console.error("No Chromium found: set CHROMIUM_PATH or install Debian's chromium.")
       return 1
     }
-  } else {
-    appDir = join(tempDir('zantoo-bench-build-'), 'dist')
-    console.log(`Built the client (${sec(await build(appDir))})`)
+    ;({ chromium } = await import('playwright-core'))
+    let appDir = join(root, 'dist')
+    if (options['no-build']) {
+      if (!existsSync(join(appDir, 'index.html'))) {
+        console.error('dist/index.html is missing: build first (npx vite build), or drop --no-build.')
+        return 1
+      }
+    } else {
+      appDir = join(tempDir('zantoo-bench-build-'), 'dist')
+      console.log(`Built the client (${sec(await build(appDir))})`)
+    }
+    appSizes = gzipSizes(appDir)
+    app = await startSandbox(appDir)
+    token = await signIn(app)
+    if (needFloor) {
+      const floorDir = join(tempDir('zantoo-bench-floor-'), 'dist')
+      console.log(
+        `Built the floor pages of bench/floor/ (${sec(await build(floorDir, ['-c', 'bench/floor/vite.config.ts']))})`,
+      )
+      precompress(floorDir)
+      floorSizes = gzipSizes(floorDir)
+      floor = await startSandbox(floorDir)
+    }
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    })
+    cleanups.push(() => browser.close())
+    console.log(
+      `Chromium ${browser.version()}, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; ` +
+        `network ${PROFILE.latencyMs} ms / ${(PROFILE.downloadKbps / 1024).toFixed(1)} Mbit/s, CPU ${PROFILE.cpuSlowdown}× slower, ` +
+        `cache off; ${runs} run${runs > 1 ? 's' : ''} of each, app and floor interleaved.`,
+    )
   }
-  const floorDir = join(tempDir('zantoo-bench-floor-'), 'dist')
-  console.log(
-    `Built the floor pages of bench/floor/ (${sec(await build(floorDir, ['-c', 'bench/floor/vite.config.ts']))})`,
-  )
-  precompress(floorDir)
-  const appSizes = gzipSizes(appDir)
-  const floorSizes = gzipSizes(floorDir)
 
-  const app = await startSandbox(appDir)
-  const floor = await startSandbox(floorDir)
-  const token = await signIn(app)
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  })
-  cleanups.push(() => browser.close())
-  console.log(
-    `Chromium ${browser.version()}, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x; ` +
-      `network ${PROFILE.latencyMs} ms / ${(PROFILE.downloadKbps / 1024).toFixed(1)} Mbit/s, CPU ${PROFILE.cpuSlowdown}× slower, ` +
-      `cache off; ${runs} run${runs > 1 ? 's' : ''} of each, app and floor interleaved.`,
-  )
-
-  const takeout = sessionStorageFor(token, TAKEOUT_SHOP)
-  const mall = sessionStorageFor(token, MALL_SHOP)
-  const openMap = async (page) => {
-    await page.locator('[data-page="pages/pagesA/index"] button[aria-label="地图"]').first().tap()
-  }
+  const takeout = token === undefined ? undefined : sessionStorageFor(token, TAKEOUT_SHOP)
+  const mall = token === undefined ? undefined : sessionStorageFor(token, MALL_SHOP)
+  // how the pages reached inside the app are opened (the same for Playwright and puppeteer pages)
+  const openMap = (page) => page.tap('[data-page="pages/pagesA/index"] button[aria-label="地图"]')
   const navigate = (path) => (page) => page.evaluate((p) => window.__zantoo.nav.navigate(p), path)
-  const scenarios = [
-    [
-      'login',
-      () => coldRun(browser, `${app}/`, 'login', {}),
-      () => coldRun(browser, `${floor}/login.html`, 'login', {}),
-    ],
-    [
-      'takeout',
-      () => coldRun(browser, `${app}/`, 'card', takeout),
-      () => coldRun(browser, `${floor}/list.html`, 'card', {}),
-    ],
-    [
-      'mall',
-      () => coldRun(browser, `${app}/`, 'workbench', mall),
-      () => coldRun(browser, `${floor}/list.html`, 'card', {}),
-    ],
-    [
-      'dataCenter',
-      () => innerRun(browser, app, takeout, 'card', navigate('pages/pagesA/tab3/dataCenter'), 'canvas'),
-      () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
-    ],
-    [
-      'statistics',
-      () =>
-        innerRun(
-          browser,
-          app,
-          mall,
-          'workbench',
-          navigate('pages/pagesB/tab1/statistics/statistics'),
-          'canvas',
-        ),
-      () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
-    ],
-    [
-      'map',
-      () => innerRun(browser, app, takeout, 'card', openMap, 'map'),
-      () =>
-        coldRun(
-          browser,
-          `${floor}/map.html?tiles=${encodeURIComponent('/tiles/{z}/{x}/{y}.png')}`,
-          'map',
-          {},
-        ),
-    ],
-  ]
-  // warm-up: a new browser's first page and a cold sandbox
-  await coldRun(browser, `${app}/`, 'login', {})
-  await coldRun(browser, `${floor}/login.html`, 'login', {})
-  const results = Object.fromEntries(scenarios.map(([name]) => [name, { app: [], floor: [] }]))
-  for (let i = 0; i < runs; i++) {
-    for (const [name, appRun, floorRun] of scenarios) {
-      results[name].app.push(await appRun())
-      results[name].floor.push(await floorRun())
-    }
-  }
-  // A page reached inside the app counts what opening it adds; its floor counts its own code and libraries, i.e.
-  // without the files the login floor has too (Vue, base styles): the same thing on both sides.
-  const floorShell = new Set(results.login.floor[0].paths)
   const w = {}
-  for (const [name] of scenarios) {
-    const inner = ['dataCenter', 'statistics', 'map'].includes(name)
-    const floorPaths = results[name].floor[0].paths.filter((p) => !inner || !floorShell.has(p))
-    w[name] = {
-      app: weigh(appSizes, results[name].app[0].paths),
-      floor: weigh(floorSizes, floorPaths),
-      appAt: median(results[name].app.map((r) => r.at)),
-      floorAt: median(results[name].floor.map((r) => r.at)),
-    }
-  }
-  console.log(
-    '\nWhat each page makes the browser fetch (JS + CSS + fonts, gzip -9) and when it is ready (median)\n',
-  )
-  const labels = {
-    login: ['login page, "登录" visible', 'login floor'],
-    takeout: ['login + takeout workspace, first order card', 'list floor'],
-    mall: ['login + Mall workspace, workbench figures', 'list floor'],
-    dataCenter: ['data center opened, chart drawn', 'chart floor without Vue'],
-    statistics: ['sales statistics opened, chart drawn', 'chart floor without Vue'],
-    map: ['route map opened, route drawn', 'map floor without Vue'],
-  }
-  console.log(
-    table(
+  if (pageGroups.length > 0) {
+    const scenarios = [
       [
-        { title: 'page' },
-        { title: 'app', align: 'right' },
-        { title: 'files', align: 'right' },
-        { title: 'floor', align: 'right' },
-        { title: 'files', align: 'right' },
-        { title: 'ratio', align: 'right' },
-        { title: 'app ready', align: 'right' },
-        { title: 'floor ready', align: 'right' },
-        { title: 'ratio', align: 'right' },
+        'login',
+        () => coldRun(browser, `${app}/`, 'login', {}),
+        () => coldRun(browser, `${floor}/login.html`, 'login', {}),
       ],
-      Object.entries(w).map(([name, x]) => [
-        `${labels[name][0]} / ${labels[name][1]}`,
-        kb(x.app.bytes),
-        String(x.app.files),
-        kb(x.floor.bytes),
-        String(x.floor.files),
-        fix2(ratio(x.app.bytes, x.floor.bytes)),
-        ms(x.appAt),
-        ms(x.floorAt),
-        fix2(ratio(x.appAt, x.floorAt)),
-      ]),
-    ),
-  )
-  console.log(
-    '  (pages opened inside the app: what opening them adds, timed from the navigation; their floors without\n' +
-      '   the files the login floor has too)',
-  )
+      [
+        'takeout',
+        () => coldRun(browser, `${app}/`, 'card', takeout),
+        () => coldRun(browser, `${floor}/list.html`, 'card', {}),
+      ],
+      [
+        'mall',
+        () => coldRun(browser, `${app}/`, 'workbench', mall),
+        () => coldRun(browser, `${floor}/list.html`, 'card', {}),
+      ],
+      [
+        'dataCenter',
+        () => innerRun(browser, app, takeout, 'card', navigate('pages/pagesA/tab3/dataCenter'), 'canvas'),
+        () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
+      ],
+      [
+        'statistics',
+        () =>
+          innerRun(
+            browser,
+            app,
+            mall,
+            'workbench',
+            navigate('pages/pagesB/tab1/statistics/statistics'),
+            'canvas',
+          ),
+        () => coldRun(browser, `${floor}/chart.html`, 'canvas', {}),
+      ],
+      [
+        'map',
+        () => innerRun(browser, app, takeout, 'card', openMap, 'map'),
+        () =>
+          coldRun(
+            browser,
+            `${floor}/map.html?tiles=${encodeURIComponent('/tiles/{z}/{x}/{y}.png')}`,
+            'map',
+            {},
+          ),
+      ],
+    ].filter(([name]) => has(name))
+    // warm-up: a new browser's first page and a cold sandbox; the login floor's files are also what the floors
+    // of the pages opened inside the app leave out
+    await coldRun(browser, `${app}/`, 'login', {})
+    const floorLogin = await coldRun(browser, `${floor}/login.html`, 'login', {})
+    const results = Object.fromEntries(scenarios.map(([name]) => [name, { app: [], floor: [] }]))
+    for (let i = 0; i < runs; i++) {
+      for (const [name, appRun, floorRun] of scenarios) {
+        results[name].app.push(await appRun())
+        results[name].floor.push(await floorRun())
+      }
+    }
+    // A page reached inside the app counts what opening it adds; its floor counts its own code and libraries,
+    // i.e. without the files the login floor has too (Vue, base styles): the same thing on both sides.
+    const floorShell = new Set(floorLogin.paths)
+    for (const [name] of scenarios) {
+      const inner = ['dataCenter', 'statistics', 'map'].includes(name)
+      const floorPaths = results[name].floor[0].paths.filter((p) => !inner || !floorShell.has(p))
+      w[name] = {
+        app: weigh(appSizes, results[name].app[0].paths),
+        floor: weigh(floorSizes, floorPaths),
+        appAt: median(results[name].app.map((r) => r.at)),
+        floorAt: median(results[name].floor.map((r) => r.at)),
+      }
+    }
+    console.log(
+      '\nWhat each page makes the browser fetch (JS + CSS + fonts, gzip -9) and when it is ready (median)\n',
+    )
+    const labels = {
+      login: ['login page, "登录" visible', 'login floor'],
+      takeout: ['login + takeout workspace, first order card', 'list floor'],
+      mall: ['login + Mall workspace, workbench figures', 'list floor'],
+      dataCenter: ['data center opened, chart drawn', 'chart floor without Vue'],
+      statistics: ['sales statistics opened, chart drawn', 'chart floor without Vue'],
+      map: ['route map opened, route drawn', 'map floor without Vue'],
+    }
+    console.log(
+      table(
+        [
+          { title: 'page' },
+          { title: 'app', align: 'right' },
+          { title: 'files', align: 'right' },
+          { title: 'floor', align: 'right' },
+          { title: 'files', align: 'right' },
+          { title: 'ratio', align: 'right' },
+          { title: 'app ready', align: 'right' },
+          { title: 'floor ready', align: 'right' },
+          { title: 'ratio', align: 'right' },
+        ],
+        Object.entries(w).map(([name, x]) => [
+          `${labels[name][0]} / ${labels[name][1]}`,
+          kb(x.app.bytes),
+          String(x.app.files),
+          kb(x.floor.bytes),
+          String(x.floor.files),
+          fix2(ratio(x.app.bytes, x.floor.bytes)),
+          ms(x.appAt),
+          ms(x.floorAt),
+          fix2(ratio(x.appAt, x.floorAt)),
+        ]),
+      ),
+    )
+    console.log(
+      '  (pages opened inside the app: what opening them adds, timed from the navigation; their floors without\n' +
+        '   the files the login floor has too)',
+    )
+  }
 
   // 500 orders
-  console.log(`\nAdding ${LIST_ORDERS} new orders through the sandbox's demo control ...`)
-  await addOrders(app, LIST_ORDERS, TAKEOUT_SHOP.id)
-  const list = await longListRun(browser, app, token)
-  console.log(
-    `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} pages appended in ${list.loadSeconds.toFixed(1)} s, ` +
-      `${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); a page appended blocks the main thread ` +
-      `${ms(list.appendMedian)} (median), ${ms(list.appendMax)} (longest); scrolled to the bottom and back in ` +
-      `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
-  )
+  let list = {}
+  if (has('list')) {
+    console.log(`\nAdding ${LIST_ORDERS} new orders through the sandbox's demo control ...`)
+    await addOrders(app, LIST_ORDERS, TAKEOUT_SHOP.id)
+    list = await longListRun(browser, app, token)
+    console.log(
+      `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} pages appended in ${list.loadSeconds.toFixed(1)} s, ` +
+        `${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); a page appended blocks the main thread ` +
+        `${ms(list.appendMedian)} (median), ${ms(list.appendMax)} (longest); scrolled to the bottom and back in ` +
+        `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
+    )
+  }
 
   // receipt writes
-  const printed = await run(bin('tsx'), ['scripts/bench-receipt.ts'])
   let receipt
-  try {
-    receipt = JSON.parse(printed.output.trim().split('\n').at(-1))
-    console.log(
-      `\nReceipt: ${receipt.writes} writes of 20 bytes; from a write's completion to the next write's start ` +
-        `${(receipt.median * 1000).toFixed(1)} µs (median), ${(receipt.max * 1000).toFixed(1)} µs (longest)`,
-    )
-  } catch {
-    console.log(`\nReceipt: not measured (${printed.output.trim().slice(-200)})`)
+  if (has('receipt')) {
+    const printed = await run(bin('tsx'), ['scripts/bench-receipt.ts'])
+    try {
+      receipt = JSON.parse(printed.output.trim().split('\n').at(-1))
+      console.log(
+        `\nReceipt: ${receipt.writes} writes of 20 bytes; from a write's completion to the next write's start ` +
+          `${(receipt.median * 1000).toFixed(1)} µs (median), ${(receipt.max * 1000).toFixed(1)} µs (longest)`,
+      )
+    } catch {
+      console.log(`\nReceipt: not measured (${printed.output.trim().slice(-200)})`)
+    }
   }
 
   // Lighthouse
   const lh = {}
-  if (!options['no-lighthouse']) {
+  if (audited.length > 0) {
     console.log('\nLighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU) ...')
+    // [name, the group it belongs to, url, stored keys of a returning user]
     const audits = [
-      ['login, first-time user', `${app}/`, undefined],
-      ['login, returning user', `${app}/`, { confirm: 'false' }],
-      ['takeout workspace, returning user', `${app}/`, takeout],
-      ['Mall workspace, returning user', `${app}/`, mall],
-      ['login floor', `${floor}/login.html`, undefined],
-      ['list floor', `${floor}/list.html`, undefined],
-      ['chart floor', `${floor}/chart.html`, undefined],
-      ['map floor', `${floor}/map.html`, undefined],
-    ]
+      ['login, first-time user', ['login'], `${app}/`, undefined],
+      ['login, returning user', ['login'], `${app}/`, { confirm: 'false' }],
+      ['takeout workspace, returning user', ['takeout'], `${app}/`, takeout],
+      ['Mall workspace, returning user', ['mall'], `${app}/`, mall],
+      ['login floor', ['login'], `${floor}/login.html`, undefined],
+      ['list floor', ['takeout', 'mall'], `${floor}/list.html`, undefined],
+      ['chart floor', ['dataCenter', 'statistics'], `${floor}/chart.html`, undefined],
+      ['map floor', ['map'], `${floor}/map.html`, undefined],
+    ].filter(([, groups]) => groups.some((g) => audited.includes(g)))
     const rows = []
-    for (const [name, url, storage] of audits) {
+    for (const [name, , url, storage] of audits) {
       try {
         const profile = storage
           ? await returningProfile(chromium, executablePath, new URL(url).origin, storage)
           : undefined
         lh[name] = await lighthouse(executablePath, url, { profile })
         const r = lh[name]
-        rows.push([name, String(r.score), ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '—'])
+        rows.push([name, String(r.score), ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '—', ''])
       } catch (error) {
-        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', ''])
+        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', '', ''])
+      }
+    }
+    // the pages that only open inside the app: a user flow each
+    const flows = [
+      [
+        'dataCenter',
+        'data center opened in the app',
+        takeout,
+        { workspaceReady: 'card', go: navigate('pages/pagesA/tab3/dataCenter'), ready: 'canvas' },
+      ],
+      [
+        'statistics',
+        'sales statistics opened in the app',
+        mall,
+        {
+          workspaceReady: 'workbench',
+          go: navigate('pages/pagesB/tab1/statistics/statistics'),
+          ready: 'canvas',
+        },
+      ],
+      ['map', 'route map opened in the app', takeout, { workspaceReady: 'card', go: openMap, ready: 'map' }],
+    ].filter(([group]) => audited.includes(group))
+    for (const [, name, storage, steps] of flows) {
+      try {
+        lh[name] = await lighthouseFlow(executablePath, app, storage, { ...steps, name })
+        const r = lh[name]
+        rows.push([
+          `${name} (timespan)`,
+          String(r.score),
+          '',
+          '',
+          ms(r.tbt),
+          r.cls?.toFixed(3) ?? '—',
+          ms(r.inp),
+        ])
+      } catch (error) {
+        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', '', ''])
       }
     }
     console.log(
@@ -992,96 +1178,142 @@ async function main() {
           { title: 'LCP', align: 'right' },
           { title: 'TBT', align: 'right' },
           { title: 'CLS', align: 'right' },
+          { title: 'INP', align: 'right' },
         ],
         rows,
       ),
     )
+    if (flows.length > 0)
+      console.log(
+        '  (a timespan: the app restored into its workspace, then the page opened and drawn, at 4× CPU and\n' +
+          '   slow 4G for real; scored on blocking time and layout shifts, INP only where the page opens by a tap)',
+      )
   }
 
   const score = (name) => lh[name]?.score
   const num = (n) => (n === undefined ? '—' : String(Math.round(n)))
   const rows = [
     budget('login page JS + CSS + fonts', {
-      figure: w.login.app.bytes,
-      floor: w.login.floor.bytes,
+      figure: w.login?.app.bytes,
+      floor: w.login?.floor.bytes,
       format: kb,
       ratioMax: 0.9,
+      ran: has('login'),
     }),
     budget('"登录" visible, first-time user, 4× CPU', {
-      figure: w.login.appAt,
-      floor: w.login.floorAt,
+      figure: w.login?.appAt,
+      floor: w.login?.floorAt,
       format: ms,
       ratioMax: 1.1,
+      ran: has('login'),
     }),
     budget('Lighthouse, login, first-time user', {
       figure: score('login, first-time user'),
       floor: score('login floor'),
       format: num,
       min: 100,
+      ran: has('lighthouse:login'),
     }),
     budget('Lighthouse, login, returning user', {
       figure: score('login, returning user'),
       floor: score('login floor'),
       format: num,
       min: 100,
+      ran: has('lighthouse:login'),
     }),
     budget('login + takeout workspace JS + CSS + fonts', {
-      figure: w.takeout.app.bytes,
-      floor: w.takeout.floor.bytes,
+      figure: w.takeout?.app.bytes,
+      floor: w.takeout?.floor.bytes,
       format: kb,
       ratioMax: 1.0,
+      ran: has('takeout'),
     }),
     budget('Lighthouse, takeout workspace', {
       figure: score('takeout workspace, returning user'),
       floor: score('list floor'),
       format: num,
       min: 100,
+      ran: has('lighthouse:takeout'),
     }),
     budget('login + Mall workspace JS + CSS + fonts', {
-      figure: w.mall.app.bytes,
-      floor: w.mall.floor.bytes,
+      figure: w.mall?.app.bytes,
+      floor: w.mall?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('mall'),
     }),
     budget('Lighthouse, Mall workspace', {
       figure: score('Mall workspace, returning user'),
       floor: score('list floor'),
       format: num,
       min: 95,
+      ran: has('lighthouse:mall'),
+    }),
+    budget('Lighthouse, data center opened in the app', {
+      figure: score('data center opened in the app'),
+      floor: score('chart floor'),
+      format: num,
+      min: 95,
+      ran: has('lighthouse:dataCenter'),
+    }),
+    budget('Lighthouse, sales statistics opened in the app', {
+      figure: score('sales statistics opened in the app'),
+      floor: score('chart floor'),
+      format: num,
+      min: 95,
+      ran: has('lighthouse:statistics'),
+    }),
+    budget('Lighthouse, route map opened in the app', {
+      figure: score('route map opened in the app'),
+      floor: score('map floor'),
+      format: num,
+      min: 95,
+      ran: has('lighthouse:map'),
     }),
     budget('data center: what opening it adds', {
-      figure: w.dataCenter.app.bytes,
-      floor: w.dataCenter.floor.bytes,
+      figure: w.dataCenter?.app.bytes,
+      floor: w.dataCenter?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('dataCenter'),
     }),
     budget('sales statistics: what opening it adds', {
-      figure: w.statistics.app.bytes,
-      floor: w.statistics.floor.bytes,
+      figure: w.statistics?.app.bytes,
+      floor: w.statistics?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('statistics'),
     }),
     budget('route map: what opening it adds', {
-      figure: w.map.app.bytes,
-      floor: w.map.floor.bytes,
+      figure: w.map?.app.bytes,
+      floor: w.map?.floor.bytes,
       format: kb,
       ratioMax: 1.1,
+      ran: has('map'),
     }),
     budget(`${LIST_ORDERS} orders: long tasks while the pages load`, {
       figure: list.loadLongTasks,
       format: num,
       max: 0,
+      ran: has('list'),
     }),
     budget(`${LIST_ORDERS} orders: long tasks scrolling down and back`, {
       figure: list.scrollLongTasks,
       format: num,
       max: 0,
+      ran: has('list'),
     }),
-    budget('appending a page of 10 cards (longest block)', { figure: list.appendMax, format: ms, max: 16 }),
+    budget('appending a page of 10 cards (longest block)', {
+      figure: list.appendMax,
+      format: ms,
+      max: 16,
+      ran: has('list'),
+    }),
     budget('receipt: write done → next write (longest)', {
       figure: receipt?.max,
       format: (v) => `${v.toFixed(3)} ms`,
       max: 1,
+      ran: has('receipt'),
     }),
   ]
   console.log('\nBudgets (figure, floor measured in the same run, ratio, limit)\n')
@@ -1098,11 +1330,15 @@ async function main() {
       rows.map((r) => r.cells),
     ),
   )
-  const failed = rows.filter((r) => r.pass === false).length
-  const unmeasured = rows.filter((r) => r.pass === undefined).length
+  const ran = rows.filter((r) => r.ran)
+  const failed = ran.filter((r) => r.pass === false).length
+  const unmeasured = ran.filter((r) => r.pass === undefined).length
+  const notRun = rows.length - ran.length
   console.log(
-    `\n${rows.length - failed - unmeasured} of ${rows.length} budgets met, ${failed} not met` +
-      `${unmeasured ? `, ${unmeasured} not measured` : ''} (bench took ${sec(Date.now() - started)})`,
+    `\n${ran.length - failed - unmeasured} of ${ran.length} budgets met, ${failed} not met` +
+      `${unmeasured ? `, ${unmeasured} not measured` : ''}` +
+      `${notRun ? `; a subset: ${notRun} of ${rows.length} budgets not run (--only ${GROUPS.filter(has).join(',')})` : ''}` +
+      ` (bench took ${sec(Date.now() - started)})`,
   )
   return 0
 }

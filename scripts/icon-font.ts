@@ -9,6 +9,11 @@
 // a table's icon: 'chat-o'), and the same in the Vant modules the app uses, followed through their imports (a
 // Field's clear icon, a Toast's success and fail icons). A quoted word that merely looks like an icon name
 // costs a glyph, never a missing icon.
+//
+// The glyphs come in two files of one font family, told apart by their unicode-range: those the first screens
+// can show (what the entry and the two workspace hosts import statically) and the rest. A browser fetches a
+// file only when it draws one of its glyphs, so a workspace's first screen does not wait for the icons of
+// screens opened later.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -100,12 +105,35 @@ function vantClosure(entries: string[]): string[] {
   return [...seen]
 }
 
-/** The icon names the app can show, sorted. */
-export function usedIcons(root: string, codes: Map<string, number>): string[] {
+/** The sources `entries` import statically (not `import type`, not `import()`), at any depth, with them. */
+function sourceClosure(entries: string[]): string[] {
+  const seen = new Set<string>()
+  const todo = [...entries]
+  while (todo.length > 0) {
+    const file = todo.pop()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const text = readFileSync(file, 'utf8')
+    for (const m of text.matchAll(
+      /^\s*import\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?["'](\.{1,2}\/[^"']+)["']/gm,
+    )) {
+      const base = resolve(dirname(file), m[1]!)
+      const found = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find(
+        (f) => existsSync(f) && statSync(f).isFile() && /\.(vue|ts)$/.test(f),
+      )
+      if (found) todo.push(found)
+    }
+  }
+  return [...seen]
+}
+
+/** The icon names the app can show, sorted; with `entries`, only those the sources they import can show. */
+export function usedIcons(root: string, codes: Map<string, number>, entries?: string[]): string[] {
   const vantDir = dirname(dirname(require.resolve('vant/es/icon/index.css')))
-  const sources = filesUnder(join(root, 'src'), /\.(vue|ts)$/)
-    .filter((f) => !/\.test\.ts$|\.d\.ts$/.test(f))
-    .map((f) => readFileSync(f, 'utf8'))
+  const files = entries
+    ? sourceClosure(entries.map((e) => join(root, e)))
+    : filesUnder(join(root, 'src'), /\.(vue|ts)$/)
+  const sources = files.filter((f) => !/\.test\.ts$|\.d\.ts$/.test(f)).map((f) => readFileSync(f, 'utf8'))
   const words = new Set<string>()
   for (const text of [
     ...sources,
@@ -117,6 +145,10 @@ export function usedIcons(root: string, codes: Map<string, number>): string[] {
 }
 
 const cssString = (code: number) => `"\\${code.toString(16)}"`
+const unicodeRange = (codes: number[]) => codes.map((c) => `U+${c.toString(16).toUpperCase()}`).join(',')
+
+/** What the first screens are built from: the entry and the two workspace hosts. */
+const FIRST_SCREENS = ['src/main.ts', 'src/pages/pagesA/index.vue', 'src/pages/pagesB/index.vue']
 
 export function iconFont(): Plugin {
   let root = process.cwd()
@@ -140,28 +172,37 @@ export function iconFont(): Plugin {
     async buildStart() {
       const vant = readVantIcons()
       names = usedIcons(root, vant.codes)
-      const text = String.fromCodePoint(...names.map((n) => vant.codes.get(n)!))
-      const font = await subsetFont(vant.font, text, { targetFormat: 'woff2' })
-      const hash = createHash('sha256').update(font).digest('hex').slice(0, 10)
+      const first = new Set(usedIcons(root, vant.codes, FIRST_SCREENS))
+      const parts = [names.filter((n) => first.has(n)), names.filter((n) => !first.has(n))].filter(
+        (part) => part.length > 0,
+      )
       mkdirSync(cacheDir, { recursive: true })
-      const fontFile = join(cacheDir, `vant-icon-${hash}.woff2`)
-      writeFileSync(fontFile, font)
-      stylesheet = join(cacheDir, `vant-icon-${hash}.css`)
+      const faces: string[] = []
+      const hash = createHash('sha256')
+      for (const part of parts) {
+        const codes = part.map((n) => vant.codes.get(n)!)
+        const font = await subsetFont(vant.font, String.fromCodePoint(...codes), { targetFormat: 'woff2' })
+        const fontHash = createHash('sha256').update(font).digest('hex').slice(0, 10)
+        hash.update(fontHash)
+        const fontFile = join(cacheDir, `vant-icon-${fontHash}.woff2`)
+        writeFileSync(fontFile, font)
+        faces.push(
+          `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;` +
+            `src:url(./${relative(cacheDir, fontFile)}) format("woff2");unicode-range:${unicodeRange(codes)}}`,
+        )
+      }
+      stylesheet = join(cacheDir, `vant-icon-${hash.digest('hex').slice(0, 10)}.css`)
       // The glyph is a picture, not text: the second declaration gives it an empty alternative text, so a
       // button's accessible name is its words alone. A browser that cannot read that form keeps the first.
       const rules = names.map((n) => {
         const glyph = cssString(vant.codes.get(n)!)
         return `.van-icon-${n}:before{content:${glyph};content:${glyph} / ""}`
       })
-      writeFileSync(
-        stylesheet,
-        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;` +
-          `src:url(./${relative(cacheDir, fontFile)}) format("woff2")}\n${vant.base}\n${rules.join('\n')}\n`,
-      )
+      writeFileSync(stylesheet, `${faces.join('\n')}\n${vant.base}\n${rules.join('\n')}\n`)
       this.emitFile({
         type: 'asset',
         fileName: '.vite/icon-font.json',
-        source: `${JSON.stringify({ icons: names }, null, 2)}\n`,
+        source: `${JSON.stringify({ icons: names, firstScreens: parts.length > 1 ? parts[0] : names }, null, 2)}\n`,
       })
     },
     async resolveId(source, importer, options) {

@@ -6,12 +6,12 @@ import { useLineChart } from './useLineChart'
 
 const config = (unit: string) => ({ yAxis: { unit } }) as unknown as LineChartConfig
 
-function host(loader: ChartLoader) {
+function host(loader: ChartLoader, size?: { width: number; height: number }) {
   let chart!: ReturnType<typeof useLineChart>
   const Page = defineComponent({
     setup() {
       const el = ref<HTMLElement | null>(null)
-      chart = useLineChart(el)
+      chart = useLineChart(el, size)
       return () => h('div', { ref: el })
     },
   })
@@ -49,6 +49,26 @@ describe('line chart of a page', () => {
     arrive()
     await flushPromises()
     expect(charts.views).toHaveLength(1)
+  })
+
+  it.each([
+    ['known when the page opens', { width: 300, height: 200 }, undefined],
+    ['of the first config drawn', undefined, { width: 300, height: 200 }],
+  ])('holds the drawing size %s while the chart code is on its way', async (_, size, drawn) => {
+    let fail!: () => void
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { wrapper, chart } = host(
+      () => new Promise((_, reject) => (fail = () => reject(new Error('offline')))),
+      size,
+    )
+    if (drawn) chart().draw({ ...config('元'), ...drawn })
+    const el = wrapper.element as HTMLElement
+    expect([el.style.width, el.style.height]).toEqual(['300px', '200px'])
+    // no chart is coming: the place is given back to the page
+    fail()
+    await flushPromises()
+    expect([el.style.width, el.style.height]).toEqual(['', ''])
+    expect(error).toHaveBeenCalled()
   })
 
   it('keeps the page usable when the chart code cannot be fetched', async () => {

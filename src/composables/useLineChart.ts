@@ -3,9 +3,13 @@ import { useChartLoader, type ChartView, type LineChartConfig } from '../platfor
 
 /**
  * A line chart in `container`, for a page that draws one. `draw` may be called before the chart code has
- * arrived: the newest config is drawn as soon as the chart exists. The chart goes with the page.
+ * arrived: the newest config is drawn as soon as the chart exists. The chart goes with the page. `size`: the
+ * drawing size, when the page knows it before its first `draw` (the element takes it at once).
  */
-export function useLineChart(container: Readonly<Ref<HTMLElement | null>>) {
+export function useLineChart(
+  container: Readonly<Ref<HTMLElement | null>>,
+  size?: { width: number; height: number },
+) {
   const loadCharts = useChartLoader()
   /** The config last asked for (drawn, or waiting for the chart). */
   const current = shallowRef<LineChartConfig | null>(null)
@@ -14,7 +18,19 @@ export function useLineChart(container: Readonly<Ref<HTMLElement | null>>) {
   let view: ChartView | null = null
   let gone = false
 
+  /**
+   * While the chart code is on its way its element already takes the drawing size, so that nothing under it
+   * moves when the chart appears.
+   */
+  function holdPlace(place: { width: number; height: number } | null) {
+    const el = container.value
+    if (!el || view) return
+    el.style.width = place ? `${place.width}px` : ''
+    el.style.height = place ? `${place.height}px` : ''
+  }
+
   onMounted(async () => {
+    holdPlace(current.value ?? size ?? null)
     try {
       const charts = await loadCharts()
       if (gone || !container.value) return
@@ -24,6 +40,7 @@ export function useLineChart(container: Readonly<Ref<HTMLElement | null>>) {
     } catch (error) {
       if (gone) return
       console.error('the chart could not be started:', error)
+      holdPlace(null)
       state.value = 'failed'
     }
   })
@@ -36,7 +53,8 @@ export function useLineChart(container: Readonly<Ref<HTMLElement | null>>) {
 
   function draw(config: LineChartConfig): void {
     current.value = config
-    view?.draw(config)
+    if (view) view.draw(config)
+    else if (state.value === 'loading') holdPlace(config)
   }
 
   return { draw, current, state }

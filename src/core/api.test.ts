@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, reply } from '../test/app'
-import { mallGroup, replyDecoders, rootGroup, shopGroup, type OperationName } from './api'
+import { firstDecoders, mallGroup, rootGroup, shopGroup, type OperationName } from './api'
+import { laterDecoders } from './laterDecoders'
 
 describe('API catalogue', () => {
   const order = { orderNumber: 'DD1', extra: { kept: true } }
@@ -82,10 +83,17 @@ describe('reply decoders', () => {
   ]
   const shapeOf = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v)
 
+  const replyDecoders: Record<string, (data: unknown) => unknown> = { ...firstDecoders, ...laterDecoders }
+
+  it('gives each operation one decoder, in one of the two tables', () => {
+    const both = Object.keys(firstDecoders).filter((name) => name in laterDecoders)
+    expect(both).toEqual([])
+  })
+
   it.each(Object.keys(replyDecoders) as OperationName[])(
     '%s reads any data without throwing, in the shape it gives for none',
     (name) => {
-      const decode: (data: unknown) => unknown = replyDecoders[name]
+      const decode = replyDecoders[name]!
       const none = decode(undefined)
       for (const data of garbage) {
         const out = decode(data)

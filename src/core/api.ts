@@ -1,19 +1,11 @@
 import type { Id } from './ids'
-import { decodeAccountBills, decodeAccountSums } from '../records/account'
 import { listOf, noData, pageOf, textData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
-import { decodeGoodsEvaluation } from '../records/goodsEvaluation'
 import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'
-import { toShopMessage, toShopMessageGroup } from '../records/shopMessage'
-import {
-  decodeOrderFigures,
-  decodeStoreOrderPage,
-  decodeStoreReturnPage,
-  decodeUnreadCount,
-} from '../records/storeOrder'
-import { decodeShopStatistics } from '../records/shopStatistics'
 import { toLoginUserInfo } from '../records/user'
+import { TransportError } from '../platform/http'
 import type { OldPhoneProof } from './bus'
+import type { laterDecoders } from './laterDecoders'
 import type { ApiResponse, RequestClient } from './request'
 
 /** The four search fields of the mall searches: one carries the term, the others are "". */
@@ -184,9 +176,10 @@ export const payloadKinds = {
 
 /**
  * The decoder each operation's reply data passes before a screen sees it (see src/records/decode.ts for how an
- * operation gets its own). `unknownData` marks operations whose screens do not read the reply yet.
+ * operation gets its own): those of the sign-in, the chooser and the takeout workspace here, which ship with
+ * the first screens; the mall's, the reviews' and the balance's in ./laterDecoders, loaded with their first call.
  */
-export const replyDecoders = {
+export const firstDecoders = {
   // orders
   selectShopNewOrderList: pageOf(toDeliveryOrder),
   shopCancelOrderApp: noData,
@@ -194,27 +187,16 @@ export const replyDecoders = {
   shopAgreementRefund: noData,
   selectDeliveryOrderListShop: pageOf(toDeliveryOrder),
   shopTheMealApp: noData,
-  // mall
-  selShopOrderStatistical: decodeOrderFigures,
-  listShopMessageByShopId: listOf(toShopMessageGroup),
-  CountShopMessageByShopId: decodeUnreadCount,
-  shopSelStoreOrdersSon: decodeStoreReturnPage,
-  shoprefuseapplystorereturnapp: noData,
-  shopconsentapplystorereturnapp: noData,
-  shopSelStoreOrders: decodeStoreOrderPage,
-  shopDeliverGoodsApp: noData,
-  updshop: noData,
   // shop and account
   updshopopenstateapp: noData,
   forGetPwdApp: noData,
-  listShopMessageByShopIdAndType: listOf(toShopMessage),
   updshopapp: noData,
   updShopUserPhoneOldValidApp: noData,
   addShopUserPhone: noData,
   writeOffShopUser: noData,
   userWriteOffShop: noData,
   getshopbyid: toShopInfo,
-  // root: sign-in, brands, reviews, balance
+  // root: sign-in, brands
   /** The session token, as bare text. */
   accountLogin: textData,
   smsCodeLogin: textData,
@@ -222,16 +204,15 @@ export const replyDecoders = {
   getloginuserinfo: toLoginUserInfo,
   getShopsByBrandId: listOf(toBrandShopEntry),
   listUserBrand: listOf(toBrandModel),
-  sysdatacollect: decodeShopStatistics,
-  selectGoodsEvaluateApp: pageOf(decodeGoodsEvaluation),
-  updEvaluateSetTop: noData,
-  addEvaluateReplyBatch: noData,
-  getAccount: decodeAccountSums,
-  selectAccountBillByAccountId: decodeAccountBills,
-} as const satisfies { readonly [K in OperationName]: Decoder<unknown> }
+} as const satisfies { readonly [K in OperationName]?: Decoder<unknown> }
+
+type ReplyDecoders = typeof firstDecoders & typeof laterDecoders
+// every operation has its decoder in one of the two tables
+const everyOperationDecoded: Exclude<OperationName, keyof ReplyDecoders> extends never ? true : never = true
+void everyOperationDecoded
 
 /** What each operation's reply data is after its decoder. */
-export type Replies = { [K in OperationName]: ReturnType<(typeof replyDecoders)[K]> }
+export type Replies = { [K in OperationName]: ReturnType<ReplyDecoders[K]> }
 
 export type Operation<P, R = unknown> = [P] extends [never]
   ? () => Promise<ApiResponse<R> | undefined>
@@ -300,10 +281,32 @@ export const operationPaths: Readonly<Record<OperationName, string>> = {
   ...rootGroup,
 }
 
+let laterTable: Readonly<Record<string, Decoder<unknown>>> | undefined
+let laterLoad: Promise<Readonly<Record<string, Decoder<unknown>>>> | undefined
+
+/** Loads the decoders of ./laterDecoders now (a failed load is tried again on the next call). */
+export function loadLaterDecoders(): Promise<Readonly<Record<string, Decoder<unknown>>>> {
+  laterLoad ??= import('./laterDecoders').then(
+    (m) => (laterTable = m.laterDecoders),
+    (error: unknown) => {
+      laterLoad = undefined
+      throw error
+    },
+  )
+  return laterLoad
+}
+
+/** The decoder of an operation; one of the later table, until that has loaded, comes as a promise. */
+function decoderOf(name: OperationName): Decoder<unknown> | Promise<Decoder<unknown>> {
+  const table: Partial<Record<OperationName, Decoder<unknown>>> = firstDecoders
+  const found = table[name] ?? laterTable?.[name]
+  if (found) return found
+  return loadLaterDecoders().then((later) => later[name]!)
+}
+
 /** Decodes a reply's data; a decoder that fails anyway gives what it gives for no data at all. */
-function decoded(name: OperationName, res: ApiResponse | undefined): ApiResponse | undefined {
+function decoded(name: OperationName, res: ApiResponse | undefined, decode: Decoder<unknown>) {
   if (!res) return res
-  const decode: Decoder<unknown> = replyDecoders[name]
   try {
     return { ...res, data: decode(res.data) }
   } catch (e) {
@@ -315,7 +318,17 @@ function decoded(name: OperationName, res: ApiResponse | undefined): ApiResponse
 export function createApiCatalogue(client: RequestClient): ApiCatalogue {
   const ops: Record<string, (...payload: [] | [unknown]) => Promise<ApiResponse | undefined>> = {}
   for (const [name, path] of Object.entries(operationPaths) as Array<[OperationName, string]>) {
-    ops[name] = async (...payload) => decoded(name, await client.post(path, ...payload))
+    ops[name] = async (...payload) => {
+      const decoder = decoderOf(name)
+      if (typeof decoder === 'function') return decoded(name, await client.post(path, ...payload), decoder)
+      // the decoder comes over the network beside the request; failing, it fails the call as the network would
+      const loading = decoder.catch(() => {
+        throw new TransportError('network', `the reply decoder of ${name} could not load`)
+      })
+      loading.catch(() => undefined)
+      const res = await client.post(path, ...payload)
+      return decoded(name, res, await loading)
+    }
   }
   return Object.freeze(ops) as unknown as ApiCatalogue
 }

@@ -23,9 +23,10 @@ const unique = (list: string[]): string[] => [...new Set(list)]
 /**
  * The client's Content-Security-Policy: scripts only from its own files; pictures and connections only from
  * the origins the settings name (platform server, object storage, map service and tiles); frames only for the
- * customer-service chat page. Styles may be inline: the UI kit and the map set style attributes.
+ * customer-service chat page. Styles may be inline: the UI kit and the map set style attributes. The page's
+ * own inline scripts run by their hashes ('sha256-…' sources), no other.
  */
-export function contentSecurityPolicy(c: AppConfig): string {
+export function contentSecurityPolicy(c: AppConfig, scriptHashes: readonly string[] = []): string {
   const pictures = unique([
     "'self'",
     'data:',
@@ -38,7 +39,7 @@ export function contentSecurityPolicy(c: AppConfig): string {
   ])
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${pictures.join(' ')}`,
     `connect-src ${connections.join(' ')}`,

@@ -3,13 +3,27 @@ import { findRoute, type PageRoute } from './routes'
 
 type Loader = () => Promise<unknown>
 
-// Only the entry page ships with the shared code; the other sign-in pages load on use (the login page fetches
-// them ahead while the merchant types), each workspace group on its first page.
+// Only the entry page ships with the shared code. The two workspace hosts, which a restored session opens
+// first, load straight from here, each with its group; every other page through the table of ./pageTable,
+// which loads with the first of them (the login page fetches the pages a sign-in leads to while the merchant
+// types).
 const mainPages = import.meta.glob<{ default: Component }>('../pages/login/login.vue', { eager: true })
-const lazyPages: Record<string, Loader> = {
-  ...import.meta.glob(['../pages/login/*.vue', '!../pages/login/login.vue']),
-  ...import.meta.glob('../pages/pagesA/**/*.vue'),
-  ...import.meta.glob('../pages/pagesB/**/*.vue'),
+const hostPages: Record<string, Loader> = import.meta.glob([
+  '../pages/pagesA/index.vue',
+  '../pages/pagesB/index.vue',
+])
+
+let table: Promise<Record<string, Loader>> | undefined
+/** The table of the other pages' loaders; a failed load is tried again on the next use. */
+function otherPages(): Promise<Record<string, Loader>> {
+  table ??= import('./pageTable').then(
+    (m) => m.pageLoaders,
+    (error: unknown) => {
+      table = undefined
+      throw error
+    },
+  )
+  return table
 }
 
 function fileOf(route: PageRoute): string {
@@ -17,9 +31,9 @@ function fileOf(route: PageRoute): string {
 }
 
 /** Whether the page behind a route exists in this build. */
-export function hasPageComponent(route: PageRoute): boolean {
+export async function hasPageComponent(route: PageRoute): Promise<boolean> {
   const file = fileOf(route)
-  return file in mainPages || file in lazyPages
+  return file in mainPages || file in hostPages || file in (await otherPages())
 }
 
 /** Resolves the component of a page; workspace pages are fetched with their group on first use. */
@@ -29,7 +43,7 @@ export async function loadPageComponent(path: string): Promise<Component> {
   const file = fileOf(route)
   const eager = mainPages[file]
   if (eager) return eager.default
-  const loader = lazyPages[file]
+  const loader = hostPages[file] ?? (await otherPages())[file]
   if (!loader) throw new Error(`page has no component: ${path}`)
   const mod = (await loader()) as { default: Component }
   return mod.default

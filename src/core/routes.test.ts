@@ -44,10 +44,11 @@ const navigationTargets = [
 ]
 
 describe('routes', () => {
-  it('has the 43 pages, each once, with a component in the build', () => {
+  it('has the 43 pages, each once, with a component in the build', async () => {
     expect(routes).toHaveLength(43)
     expect(new Set(routes.map((r) => r.path)).size).toBe(43)
-    expect(routes.filter((r) => !hasPageComponent(r)).map((r) => r.path)).toEqual([])
+    const found = await Promise.all(routes.map((r) => hasPageComponent(r)))
+    expect(routes.filter((_r, i) => !found[i]).map((r) => r.path)).toEqual([])
     expect(routes[0]?.path).toBe(ENTRY_PAGE)
   })
 

@@ -118,7 +118,7 @@ let loading: Promise<ChartPort> | null = null
 /** Fetches the ECharts line chart once; a failed fetch is tried again on the next call. */
 export const loadCharts: ChartLoader = () => {
   loading ??= import('./chart-echarts')
-    .then((mod) => mod.createEChartsCharts())
+    .then((mod) => mod.startECharts())
     .catch((error: unknown) => {
       loading = null
       throw error

@@ -1,10 +1,8 @@
 import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog/index'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 export type ToastIcon = 'success' | 'fail' | 'none'
 
@@ -32,6 +30,19 @@ export interface Ui {
 // System dialogs (session expiry, confirmations) stay above whatever a page shows, its own dialogs included.
 // (The function dialog passes every option to the Dialog component, whose popup takes zIndex.)
 const SYSTEM_DIALOG = { closeOnPopstate: false, zIndex: 9000 } as DialogOptions
+
+// The dialog functions load on first use (the first screens ask nothing). When they cannot load, an alert
+// counts as read and a confirmation as declined, so what waits on them goes on; the next use tries again.
+let dialogModule: Promise<typeof import('vant/es/dialog/index') | null> | undefined
+const dialogFunctions = () =>
+  (dialogModule ??= Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(
+    ([m]) => m,
+    (error: unknown) => {
+      console.warn('the dialog could not load:', error)
+      dialogModule = undefined
+      return null
+    },
+  ))
 
 export function createVantUi(): Ui {
   let loading: ToastWrapperInstance | null = null
@@ -63,7 +74,8 @@ export function createVantUi(): Ui {
     },
     alert({ title, message, confirmText }) {
       return queued(async () => {
-        await showDialog({
+        const dialog = await dialogFunctions()
+        await dialog?.showDialog({
           title,
           message,
           confirmButtonText: confirmText,
@@ -73,18 +85,22 @@ export function createVantUi(): Ui {
       })
     },
     confirm({ title, message, confirmText, cancelText }) {
-      return queued(() =>
-        showConfirmDialog({
-          title,
-          message,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          ...SYSTEM_DIALOG,
-        }).then(
-          () => true,
-          () => false,
-        ),
-      )
+      return queued(async () => {
+        const dialog = await dialogFunctions()
+        if (!dialog) return false
+        return dialog
+          .showConfirmDialog({
+            title,
+            message,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            ...SYSTEM_DIALOG,
+          })
+          .then(
+            () => true,
+            () => false,
+          )
+      })
     },
     async actionSheet({ items, title, cancelText = '取消' }) {
       // Few screens ask for a sheet: it loads on first use, not with the first page.

@@ -1,5 +1,6 @@
 /**
- * Replies are typed at the edge. Every operation of the catalogue (`replyDecoders` in src/core/api.ts) names one
+ * Replies are typed at the edge. Every operation of the catalogue (`firstDecoders` in src/core/api.ts for what the
+ * first screens call, `laterDecoders` in src/core/laterDecoders.ts for the rest) names one
  * decoder: a function from the reply's `data`, which is unknown, to the type its screens read. A decoder never
  * throws and never trusts the shape: what does not fit becomes null, an empty list or an empty page, so a screen
  * reads `res.data` as it is typed and never casts server data.
@@ -8,7 +9,7 @@
  *   1. Beside its record in src/records, a decoder of one record (keep the record whole: members the client does
  *      not read still travel on as JSON), for example in src/records/storeOrder.ts:
  *        export const toStoreOrder = (v: unknown): StoreOrder | null => (isRecord(v) ? (v as StoreOrder) : null)
- *   2. One line in `replyDecoders` of src/core/api.ts, in place of its `unknownData`:
+ *   2. One line in one of those two tables, in place of its `unknownData`:
  *        shopSelStoreOrders: pageOf(toStoreOrder),
  * The operation's reply type follows from the decoder: the screen then gets `ApiResponse<Page<StoreOrder>>`.
  * The builders below cover the usual shapes: `pageOf` ({ list, total }), `listOf` (a bare array), `noData` (a

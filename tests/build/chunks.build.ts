@@ -2,6 +2,7 @@
 // what the stylesheets may point at. The build writes dist/.vite/chunks.json (modules per chunk) and
 // dist/.vite/icon-font.json (the icons of its font) for this.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, routes } from '../../src/core/routes'
@@ -48,6 +49,7 @@ const ECHARTS = /^node_modules\/(echarts|zrender)\//
 const LEAFLET = /^node_modules\/leaflet[\w.-]*\//
 const CHART_PAGES = new Set(['pages/pagesA/tab3/dataCenter', 'pages/pagesB/tab1/statistics'])
 const MAP_PAGES = new Set(['pages/pagesA/map'])
+const SIGN_IN_FORM = 'src/pages/login/components/LoginForm.vue'
 
 describe('chunks', () => {
   it('the entry holds the login page and no other page, nor a workspace', () => {
@@ -58,6 +60,19 @@ describe('chunks', () => {
     )
     expect(otherPages).toEqual([`src/${ENTRY_PAGE}.vue`])
     expect(entryModules.filter((m) => /^src\/pages\/pages[AB]\//.test(m))).toEqual([])
+  })
+
+  it('keeps the sign-in form out of the entry and of the workspaces: a restored session never fetches it', () => {
+    expect(
+      entryModules.filter((m) => m === SIGN_IN_FORM || m.startsWith('node_modules/vant/es/field/')),
+    ).toEqual([])
+    const form = modulesOf(closure(chunks.find((c) => c.modules.includes(SIGN_IN_FORM))!))
+    expect(form.filter((m) => /^src\/pages\/.*\.vue$/.test(m) && !m.startsWith('src/pages/login/'))).toEqual(
+      [],
+    )
+    expect(form.filter((m) => /^src\/pages\/login\/[^/]+\.vue$/.test(m))).toEqual([`src/${ENTRY_PAGE}.vue`])
+    for (const host of ['pages/pagesA/index', 'pages/pagesB/index'])
+      expect(pageClosure(host)).not.toContain(SIGN_IN_FORM)
   })
 
   it.each([
@@ -104,17 +119,6 @@ describe('stylesheets and the icon font', () => {
     expect(outside).toEqual([])
   })
 
-  it('carry no inline font; the icon font is a woff2 file of the build', () => {
-    expect(css.filter(([, text]) => /data:font\//.test(text)).map(([file]) => file)).toEqual([])
-    const faces = css.flatMap(([, text]) => [
-      ...text.matchAll(/@font-face\s*\{[^}]*font-family:\s*vant-icon[^}]*url\(\s*["']?([^)"']+)/g),
-    ])
-    expect(faces).toHaveLength(1)
-    const font = faces[0]![1]!
-    expect(font).toMatch(/\.woff2$/)
-    expect(existsSync(join(dist, font.replace(/^\//, '')))).toBe(true)
-  })
-
   const icons = (JSON.parse(readFileSync(join(dist, '.vite/icon-font.json'), 'utf8')) as { icons: string[] })
     .icons
   // icon names the sources give: <van-icon name="…">, icon="…" on a component, icon: '…' in a table
@@ -131,6 +135,25 @@ describe('stylesheets and the icon font', () => {
     for (const m of found) if (vantIcons.has(m[1]!)) named.set(m[1]!, relative(root, file))
   }
 
+  it('carry no inline font; the icon font is woff2 files of the build, each glyph in one of them', () => {
+    expect(css.filter(([, text]) => /data:font\//.test(text)).map(([file]) => file)).toEqual([])
+    const faces = css.flatMap(([, text]) => [
+      ...text.matchAll(/@font-face\s*\{[^}]*font-family:\s*vant-icon[^}]*\}/g),
+    ])
+    expect(faces.length).toBeGreaterThan(0)
+    const ranges: number[][] = []
+    for (const [face] of faces) {
+      const font = /url\(\s*["']?([^)"']+)/.exec(face)?.[1] ?? ''
+      expect(font).toMatch(/\.woff2$/)
+      expect(existsSync(join(dist, font.replace(/^\//, '')))).toBe(true)
+      // a face without a range would be fetched for every glyph
+      const range = /unicode-range:\s*([^;}]+)/.exec(face)?.[1] ?? ''
+      ranges.push(range.split(',').map((r) => parseInt(r.trim().replace(/^U\+/i, ''), 16)))
+    }
+    const inFaces = (name: string) => ranges.filter((r) => r.includes(vantIcons.get(name)!)).length
+    expect(icons.filter((name) => inFaces(name) !== 1)).toEqual([])
+  })
+
   it('has a glyph and a rule for every icon the sources name', () => {
     expect(named.size).toBeGreaterThan(0)
     const missing = [...named].filter(([name]) => !icons.includes(name)).map(([n, f]) => `${n} (${f})`)
@@ -144,5 +167,24 @@ describe('stylesheets and the icon font', () => {
     const rule = (name: string) =>
       new RegExp(`\\.van-icon-${name}:before\\{[^}]*content:\\s*"[^"]*"\\s*/\\s*""`)
     expect(icons.filter((name) => !rule(name).test(all))).toEqual([])
+  })
+})
+
+describe('index.html', () => {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? ''
+  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]!)
+
+  it('lets each of its inline scripts run by its hash, and no other', () => {
+    const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1]?.split(' ') ?? []
+    expect(scriptSrc).not.toContain("'unsafe-inline'")
+    const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)
+    expect(scriptSrc.filter((s) => s.startsWith("'sha256-"))).toEqual(hashes)
+  })
+
+  it("asks for the sign-in form's files at once when no session is stored", () => {
+    const form = chunks.find((c) => c.modules.includes(SIGN_IN_FORM))!
+    const ahead = inline.find((text) => text.includes('lifeData')) ?? ''
+    for (const file of [form.file, ...form.css]) expect(ahead).toContain(`"/${file}"`)
   })
 })

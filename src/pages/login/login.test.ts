@@ -23,6 +23,9 @@ afterEach(() => {
 
 async function openLogin(storage: Record<string, string> = { confirm: 'false' }) {
   const t = await openPage('pages/login/login', Login, { storage })
+  // the form is a part of its own, loaded when the page shows it
+  await vi.dynamicImportSettled()
+  await settle()
   const body = () => JSON.parse(t.http.requests.at(-1)?.body ?? 'null')
   const input = (i: number) => t.wrapper.findAll('input')[i]!
   const type = async (i: number, value: string) => {
@@ -67,10 +70,12 @@ describe('login screen', () => {
     [2, 'pages/pagesB/index'],
   ])('restores a stored session of workspace %i after 1500 ms under "正在登录"', async (type, target) => {
     const life = JSON.stringify({ vuex_token: 't', vuex_tabBarType: type })
-    const { app, ui, stack } = await openLogin({ lifeData: life, token: 't', confirm: 'false' })
+    const { app, ui, stack, wrapper } = await openLogin({ lifeData: life, token: 't', confirm: 'false' })
     expect(ui.calls.filter((c) => c.kind === 'showLoading').map((c) => c.text)).toEqual(['正在登录'])
     // the workspace's code is fetched during the wait, not after it
     expect(app.pagesLoaded).toContain(target)
+    // a session that moves on shows no form under the indicator, so its part is never fetched
+    expect(wrapper.find('form').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1499)
     expect(stack()).toEqual(['pages/login/login'])
     await vi.advanceTimersByTimeAsync(1)
@@ -78,6 +83,24 @@ describe('login screen', () => {
     expect(stack()).toEqual([target])
     expect(ui.loadingShown).toBe(false)
     expect(app.pagesLoaded).not.toContain('pages/login/checkShop')
+  })
+
+  it.each([
+    ['no user and no workspace: it stays on the form', { vuex_token: 't' }, 'false', 'pages/login/login'],
+    [
+      'no consent yet: the form with the dialog, then the workspace',
+      { vuex_tabBarType: 1 },
+      '',
+      'pages/pagesA/index',
+    ],
+  ])('a stored session with %s', async (_case, life, confirm, after) => {
+    const storage = { lifeData: JSON.stringify(life), token: 't', confirm }
+    const { wrapper, stack } = await openLogin(storage)
+    expect(wrapper.find('form').exists()).toBe(true)
+    expect(wrapper.text().includes('隐私协议和隐私政策')).toBe(confirm !== 'false')
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(stack()).toEqual([after])
   })
 
   it('fetches the pages a sign-in leads to once the form is up and the phone is idle', async () => {

@@ -1,10 +1,8 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, onMounted, reactive, ref, type Ref } from 'vue'
 import { useSmsCode } from '../../composables/useSmsCode'
 import { useApp } from '../../core/facilities'
-import { onPageLoad, onPageReady } from '../../core/navigation/lifecycle'
-import { CONFIRM_KEY, LIFE_DATA_KEY, TOKEN_KEY } from '../../core/storage-keys'
+import { CONFIRM_KEY, TOKEN_KEY } from '../../core/storage-keys'
 import { firstShop } from '../../records/user'
-import { restoreTarget } from './restore'
 import { whenIdle } from '../../core/idle'
 import type { PagePath } from '../../core/routes'
 
@@ -33,17 +31,18 @@ export const MODE_TEXTS = {
   },
 } as const
 
-export const RESTORE_WAIT_MS = 1500
-
-/** The login screen: session restore, the two sign-in forms, the code countdown and the privacy consent. */
-export function useLogin() {
-  const { api, session, uStore, nav, ui, platform } = useApp()
+/**
+ * The login form: the two sign-in forms, the code countdown and the privacy consent dialog's buttons. The page
+ * around it (useLoginPage) owns the restore, which an account sign-in runs again, and the dialog's visibility.
+ */
+export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void }) {
+  const { api, uStore, nav, ui, platform } = useApp()
   const storage = platform.storage
+  const { consentShown, restore } = page
 
   const mode = ref<LoginMode>('sms')
   const form = reactive({ first: '', second: '' })
   const texts = computed(() => MODE_TEXTS[mode.value])
-  const consentShown = ref(false)
   const loginPending = ref(false)
   const sms = useSmsCode(5)
   const { codeText, counting, pending: codePending } = sms
@@ -63,23 +62,6 @@ export function useLogin() {
     mode.value = mode.value === 'sms' ? 'account' : 'sms'
     form.first = ''
     form.second = ''
-  }
-
-  function restore() {
-    if (storage.get(LIFE_DATA_KEY) === '') {
-      // The pages a sign-in leads to download while the merchant types.
-      whenIdle(() => SIGN_IN_NEXT.forEach((page) => nav.preload(page)))
-      return
-    }
-    ui.showLoading('正在登录')
-    // The workspace's code downloads during the wait rather than after it.
-    const ahead = restoreTarget(session)
-    if (ahead) nav.preload(ahead)
-    setTimeout(() => {
-      ui.hideLoading()
-      const target = restoreTarget(session)
-      if (target) void nav.redirect(target)
-    }, RESTORE_WAIT_MS)
   }
 
   function requestCode() {
@@ -127,6 +109,9 @@ export function useLogin() {
     }
   }
 
+  // The pages a sign-in leads to download while the merchant types, once the form is up.
+  onMounted(() => whenIdle(() => SIGN_IN_NEXT.forEach((page) => nav.preload(page))))
+
   function openDocument(type: 1 | 2) {
     void nav.navigate('pages/login/contract', { type: String(type) })
   }
@@ -137,11 +122,6 @@ export function useLogin() {
     storage.set(CONFIRM_KEY, 'false')
     consentShown.value = false
   }
-
-  onPageLoad(() => restore())
-  onPageReady(() => {
-    consentShown.value = storage.get(CONFIRM_KEY) !== 'false'
-  })
 
   return {
     mode,

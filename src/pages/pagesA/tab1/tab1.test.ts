@@ -264,6 +264,7 @@ describe('order processing tab', () => {
       .findAll('button')
       .find((b) => b.text() === '联系配送员')!
       .trigger('click')
+    await vi.dynamicImportSettled()
     await settle()
     expect(t.ui.toasts).toEqual(dialog ? [] : ['没有配送员信息'])
     expect(t.sent()).toHaveLength(2)

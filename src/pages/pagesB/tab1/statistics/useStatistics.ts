@@ -61,7 +61,11 @@ function overviewOf(raw: Record<string, unknown>): Overview {
  */
 export function useStatistics(canvas: Readonly<Ref<HTMLElement | null>>) {
   const { api, session, platform } = useApp()
-  const chart = useLineChart(canvas)
+  const size = {
+    width: platform.system.unitsToPx(CHART_UNITS.width),
+    height: platform.system.unitsToPx(CHART_UNITS.height),
+  }
+  const chart = useLineChart(canvas, size)
   const checkIdx = ref(0)
   const list = shallowRef<ShopStatistics | null>(null)
   const overview = shallowRef<Overview>(EMPTY)
@@ -69,10 +73,6 @@ export function useStatistics(canvas: Readonly<Ref<HTMLElement | null>>) {
   const tabShow = ref(false)
   // Series colours come with the first tab the merchant picks.
   let picked = false
-  const size = {
-    width: platform.system.unitsToPx(CHART_UNITS.width),
-    height: platform.system.unitsToPx(CHART_UNITS.height),
-  }
 
   function draw(): void {
     const tab = FIGURE_TABS[checkIdx.value]

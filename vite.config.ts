@@ -63,8 +63,9 @@ function staticClosure(ctx: ChunkingContext, start: string): Set<string> {
 let chunkOfModule: Map<string, string> | undefined
 /**
  * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "sign-in" (the
- * login page's form, which a first-time user fetches along with main and a restored session never), "pagesA"
- * and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
+ * login page's form, which a first-time user fetches along with main and a restored session never; with the UI
+ * kit's dialog for its consent, which later dialogs load it for, one file less before the consent shows),
+ * "pagesA" and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
  * ("takeout-first", "mall-first") and what both need ("workspace"). Code the form shares with a host goes to
  * main: both roads to the first workspace need it. On a phone's slow network each extra file before a screen
  * shows costs a round trip. Every other page is a chunk of its own, loaded on use.
@@ -203,21 +204,23 @@ function signInAhead(): Plugin {
         const chunks = new Map<string, OutputChunk>()
         for (const file of Object.values(ctx.bundle ?? {}))
           if (file.type === 'chunk') chunks.set(file.fileName, file)
+        /** The chunks `start` needs, each after the chunks it imports (the order their styles apply in). */
         const withImports = (start: OutputChunk[]) => {
           const seen = new Set<string>()
-          const todo = start.map((c) => c.fileName)
-          while (todo.length > 0) {
-            const name = todo.pop()!
-            if (seen.has(name)) continue
+          const visit = (name: string) => {
+            if (seen.has(name)) return
             seen.add(name)
-            todo.push(...(chunks.get(name)?.imports ?? []))
+            chunks.get(name)?.imports.forEach(visit)
+            order.push(name)
           }
-          return seen
+          const order: string[] = []
+          start.forEach((c) => visit(c.fileName))
+          return order
         }
         const form = [...chunks.values()].find((c) => c.moduleIds.includes(SIGN_IN_FORM))
         if (!form) throw new Error('no chunk holds the sign-in form')
-        const entry = withImports([...chunks.values()].filter((c) => c.isEntry))
-        const scripts = [...withImports([form])].filter((name) => !entry.has(name))
+        const entry = new Set(withImports([...chunks.values()].filter((c) => c.isEntry)))
+        const scripts = withImports([form]).filter((name) => !entry.has(name))
         const sheets = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
         const script =
           `let s;try{s=localStorage.getItem(${JSON.stringify(LIFE_DATA_KEY)})}catch{}` +

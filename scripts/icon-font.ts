@@ -59,6 +59,27 @@ function quotedWords(text: string): Set<string> {
   return new Set([...text.matchAll(QUOTED)].map((m) => m[2]!))
 }
 
+/**
+ * The quoted words of a Vant module less those that plainly name something else: a class (bem("label")), an
+ * element (_createVNode("circle")), an event (emit("close")), a member of a list of names, a compared type.
+ */
+function vantIconWords(text: string): Set<string> {
+  const other = /(?:bem\(|_createVNode\(|emit\(|===\s*|[[,]\s*)(["'`])([a-z][a-z0-9-]*)\1(?!\s*:)/g
+  const skipped = new Set([...text.matchAll(other)].map((m) => m.index + m[0].length))
+  return new Set(
+    [...text.matchAll(QUOTED)].filter((m) => !skipped.has(m.index + m[0].length)).map((m) => m[2]!),
+  )
+}
+
+/** Words given as an icon: name="…" or icon="…" on a template element, icon: '…' in a table or an option. */
+function iconWords(text: string): Set<string> {
+  const found = [
+    ...text.matchAll(/\s(?:name|icon|left-icon|right-icon)="([\w-]+)"/g),
+    ...text.matchAll(/\b(?:icon|leftIcon|rightIcon)\s*:\s*'([\w-]+)'/g),
+  ]
+  return new Set(found.map((m) => m[1]!))
+}
+
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 /** The Vant modules the sources use: components in templates, imports from 'vant' and from 'vant/es/...'. */
@@ -135,11 +156,13 @@ export function usedIcons(root: string, codes: Map<string, number>, entries?: st
     : filesUnder(join(root, 'src'), /\.(vue|ts)$/)
   const sources = files.filter((f) => !/\.test\.ts$|\.d\.ts$/.test(f)).map((f) => readFileSync(f, 'utf8'))
   const words = new Set<string>()
-  for (const text of [
-    ...sources,
-    ...vantClosure(vantEntries(sources, vantDir)).map((f) => readFileSync(f, 'utf8')),
-  ]) {
-    for (const w of quotedWords(text)) if (codes.has(w)) words.add(w)
+  // for the first screens only what is given as an icon in the app's own sources, so that a class or a state
+  // named like an icon does not make every first visit fetch its glyph
+  const named = (text: string) => (entries ? iconWords(text) : quotedWords(text))
+  for (const text of sources) for (const w of named(text)) if (codes.has(w)) words.add(w)
+  for (const file of vantClosure(vantEntries(sources, vantDir))) {
+    const text = readFileSync(file, 'utf8')
+    for (const w of entries ? vantIconWords(text) : quotedWords(text)) if (codes.has(w)) words.add(w)
   }
   return [...words].sort()
 }

@@ -6,6 +6,8 @@ import { APP_KEY, createFacilities } from './core/facilities'
 import { isTransportError } from './platform/http'
 import { createBrowserPlatform } from './platform'
 import { watchForAppUpdates } from './platform/appUpdate'
+import { afterStartUp } from './platform/startUp'
+import { preloadPageTable } from './core/pages'
 
 const platform = createBrowserPlatform()
 const app = createFacilities(platform, { config, strict: import.meta.env.DEV })
@@ -34,3 +36,4 @@ Object.defineProperty(window, '__zantoo', {
 
 root.mount('#app')
 watchForAppUpdates()
+afterStartUp(preloadPageTable)

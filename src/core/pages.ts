@@ -26,6 +26,11 @@ function otherPages(): Promise<Record<string, Loader>> {
   return table
 }
 
+/** Fetches the table ahead, so that the first page opened from a workspace waits for its own files only. */
+export function preloadPageTable(): void {
+  otherPages().catch(() => undefined)
+}
+
 function fileOf(route: PageRoute): string {
   return `../${route.path}.vue`
 }

@@ -1,3 +1,5 @@
+import { afterStartUp } from './startUp'
+
 /**
  * The installed app's service worker. It is registered once the first page has loaded and the phone is idle,
  * so that its precaching never competes with the first screen; when a newer version of the app has been
@@ -11,11 +13,5 @@ export function watchForAppUpdates(): void {
       .catch((error: unknown) => console.warn('the offline copy of the app is not available:', error))
   }
   // a few seconds after the load, so that a restored session's workspace comes first
-  const whenIdle = () =>
-    setTimeout(() => {
-      if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 5000 })
-      else start()
-    }, 4000)
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  afterStartUp(start)
 }

@@ -2,7 +2,7 @@ import type { BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
 import { createBrowserHistory, type HistoryPort } from './history'
 import { createBrowserNotifications, type NotificationPort } from './notification'
-import { createBrowserLocation, type LocationPort } from './location'
+import type { LocationPort } from './location'
 import { createBrowserOrientation, type OrientationPort } from './orientation'
 import { createBrowserPhone, type PhonePort } from './phone'
 import { createWebAudioSound, type SoundPort } from './sound'
@@ -12,10 +12,10 @@ import { createBrowserSystem, type SystemPort } from './system'
 import { createVantUi, type Ui } from './ui'
 import { createBrowserVibration, type VibrationPort } from './vibration'
 import { createBrowserVisibility, type VisibilityPort } from './visibility'
-import { createBrowserWakeLock, type WakeLockPort } from './wakeLock'
+import type { WakeLockPort } from './wakeLock'
 import { createBrowserChrome, type WindowChrome } from './windowChrome'
 import type { UploadPort } from './upload'
-import { lazyBluetooth, lazyUpload } from './lazy'
+import { lazyBluetooth, lazyLocation, lazyUpload, lazyWakeLock } from './lazy'
 
 /** Everything the app reaches outside itself through. One composition root picks the implementations. */
 export interface Platform {
@@ -52,10 +52,13 @@ export function createBrowserPlatform(): Platform {
     speech: createBrowserSpeech(),
     vibration: createBrowserVibration(),
     notifications: createBrowserNotifications(),
-    wakeLock: createBrowserWakeLock(),
+    wakeLock: lazyWakeLock(
+      () => import('./wakeLock').then((m) => m.createBrowserWakeLock()),
+      typeof navigator !== 'undefined' && 'wakeLock' in navigator,
+    ),
     visibility: createBrowserVisibility(),
     chrome: createBrowserChrome(),
-    location: createBrowserLocation(),
+    location: lazyLocation(() => import('./location').then((m) => m.createBrowserLocation())),
     upload: lazyUpload(() => import('./upload').then((m) => m.createBrowserUpload())),
   }
 }

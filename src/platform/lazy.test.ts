@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeBluetooth } from './bluetooth'
-import { lazyBluetooth } from './lazy'
+import { lazyBluetooth, lazyWakeLock } from './lazy'
+import { createFakeWakeLock } from './wakeLock'
 
 describe('Bluetooth loaded on first use', () => {
   it('loads once, on the first call, and hands reports to listeners that came before it', async () => {
@@ -32,5 +33,21 @@ describe('Bluetooth loaded on first use', () => {
     await central.openAdapter()
     expect(load).toHaveBeenCalledTimes(2)
     expect(fake.calls).toEqual(['openAdapter'])
+  })
+})
+
+describe('wake lock loaded on first request', () => {
+  it('holds nothing and loads nothing before a request, then follows the loaded lock', async () => {
+    const fake = createFakeWakeLock('held')
+    const load = vi.fn(async () => fake)
+    const lock = lazyWakeLock(load, true)
+    expect([lock.supported, lock.held]).toEqual([true, false])
+    await lock.release()
+    expect(load).not.toHaveBeenCalled()
+    expect(await lock.request()).toBe('held')
+    expect(lock.held).toBe(true)
+    await lock.release()
+    expect(lock.held).toBe(false)
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

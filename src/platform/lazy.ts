@@ -1,7 +1,10 @@
-// Platform parts that only a few screens use (Bluetooth printing, the picture upload) load with their first
-// use, so the first page does not carry them. The stand-ins keep the interfaces as they are.
+// Platform parts that only a few screens use (Bluetooth printing, the picture upload, the phone's position,
+// keeping the screen on) load with their first use, so the first page does not carry them. The stand-ins keep
+// the interfaces as they are.
 import type { BluetoothCentral, DeviceFoundReport } from './bluetooth'
+import type { LocationPort } from './location'
 import type { UploadPort } from './upload'
+import type { WakeLockPort } from './wakeLock'
 
 /** `load`, run once; a failed load (e.g. no network) is tried again on the next use. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -46,4 +49,24 @@ export function lazyBluetooth(load: () => Promise<BluetoothCentral>): BluetoothC
 export function lazyUpload(load: () => Promise<UploadPort>): UploadPort {
   const get = once(load)
   return { post: async (request) => (await get()).post(request) }
+}
+
+export function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
+  const get = once(load)
+  return { locate: async () => (await get()).locate() }
+}
+
+/** `supported` is answered at once (whether the browser has the API at all); nothing is held before a request. */
+export function lazyWakeLock(load: () => Promise<WakeLockPort>, supported: boolean): WakeLockPort {
+  let port: WakeLockPort | undefined
+  const get = once(async () => (port = await load()))
+  return {
+    supported,
+    get held() {
+      return port?.held ?? false
+    },
+    request: async () => (await get()).request(),
+    // with nothing loaded nothing is held
+    release: async () => port?.release(),
+  }
 }

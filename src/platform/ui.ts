@@ -1,4 +1,3 @@
-import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { DialogOptions } from 'vant/es/dialog/types'
@@ -102,38 +101,8 @@ export function createVantUi(): Ui {
           )
       })
     },
-    async actionSheet({ items, title, cancelText = '取消' }) {
-      // Few screens ask for a sheet: it loads on first use, not with the first page.
-      const [{ ActionSheet }] = await Promise.all([
-        import('vant/es/action-sheet/index'),
-        import('vant/es/action-sheet/style/index'),
-      ])
-      return new Promise<number | null>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let chosen: number | null = null
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              actions: items.map((name) => ({ name })),
-              title,
-              cancelText,
-              closeOnClickAction: true,
-              closeOnPopstate: true,
-              onSelect: (_a: unknown, index: number) => (chosen = index),
-              onClosed: () => {
-                app.unmount()
-                host.remove()
-                resolve(chosen)
-              },
-            }),
-        })
-        app.mount(host)
-      })
-    },
+    // Few screens ask for a sheet: it loads on first use, not with the first page.
+    actionSheet: async (options) => (await import('./actionSheet')).showActionSheet(options),
   }
 }
 

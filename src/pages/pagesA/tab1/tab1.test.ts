@@ -22,7 +22,14 @@ async function openTab(...firstReplies: ReturnType<typeof ok>[]) {
 
 const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+// frames too: the cards of an appended page are drawn a few a frame
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  }),
+)
+/** Lets the frames run that draw the cards of an appended page. */
+const drawn = () => vi.advanceTimersByTimeAsync(200)
 afterEach(() => {
   vi.useRealTimers()
   document.body.replaceChildren()
@@ -64,6 +71,7 @@ describe('order processing tab', () => {
     await settle()
     expect(t.sent()).toHaveLength(2)
     expect(t.sent()[1]).toMatchObject({ pageNum: 2, selStatus: 3 })
+    await drawn()
     expect(t.cards()).toHaveLength(14)
   })
 
@@ -106,6 +114,7 @@ describe('order processing tab', () => {
       expect.objectContaining({ pageNum: 2 }),
       expect.objectContaining({ pageNum: 2 }),
     ])
+    await drawn()
     expect(t.cards()).toHaveLength(13)
     expect(t.wrapper.text()).toContain('没有更多了')
   })
@@ -143,6 +152,12 @@ describe('order processing tab', () => {
     t.http.reply(orderPage(page(3)))
     await t.tapText('上拉加载更多')
     expect(t.sent()[1]).toMatchObject({ pageNum: 2 })
+    // while the page's cards are still being drawn, the footer does not announce the end
+    expect(t.cards().length).toBeLessThan(13)
+    expect(t.wrapper.text()).toContain('加载中')
+    expect(t.wrapper.text()).not.toContain('没有更多了')
+    await drawn()
+    expect(t.cards()).toHaveLength(13)
     expect(t.wrapper.text()).toContain('没有更多了')
   })
 
@@ -207,6 +222,7 @@ describe('order processing tab', () => {
     t.bottom()
     await vi.advanceTimersByTimeAsync(500)
     await settle()
+    await drawn()
     expect(t.cards()).toHaveLength(20)
     t.http.reply(ok(null, '取消成功'), orderPage(page(10)), orderPage(page(1)))
     await t.wrapper

@@ -33,7 +33,12 @@ async function openTab(pages: Array<ReturnType<typeof orderPage>>, requestedSubT
   return { ...t, live, numbers, arrive, sent: () => t.sent(LIST) }
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+// frames too: the cards of an appended page are drawn a few a frame
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  }),
+)
 afterEach(() => {
   vi.useRealTimers()
   document.body.replaceChildren()
@@ -52,6 +57,7 @@ describe('order processing tab in the live queue', () => {
     expect(t.sent()).toHaveLength(1)
 
     await t.bottom()
+    await vi.advanceTimersByTimeAsync(200)
     expect(t.numbers()).toHaveLength(12)
     expect(new Set(t.numbers()).size).toBe(12)
   })

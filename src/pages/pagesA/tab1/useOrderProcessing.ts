@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
+import { useStagedRows } from '../../../composables/useStagedRows'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 import { useLiveOrders, useStartSubTab } from './useLiveOrders'
@@ -50,14 +51,17 @@ export function useOrderProcessing() {
     loading: () => list.status.value === 'loading' && list.rows.value.length === 0,
   })
 
+  const staged = useStagedRows(() => orders.value)
+
   restart()
 
   return {
     tabs: PROCESSING_TABS,
     swiperCurrent,
-    orders,
+    orders: staged.rows,
     phase: list.phase,
-    footer: list.footer,
+    // the footer under a page still being drawn keeps saying it is loading
+    footer: computed(() => (staged.staging.value ? 'loading' : list.footer.value)),
     retry: () => void list.retry(),
     loadMore: () => void list.loadMore(),
     switchTab,

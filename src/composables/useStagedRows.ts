@@ -1,0 +1,66 @@
+import { computed, onScopeDispose, shallowRef, watch, type ComputedRef } from 'vue'
+
+/** How many appended rows come in per frame. */
+export const ROWS_PER_FRAME = 2
+
+/**
+ * The rows a long list draws, with its appended pages drawn a few rows a frame: a page of cards drawn at once
+ * holds the phone up for longer than a frame, a couple of cards a frame does not. The first rows of a list, and
+ * any change other than rows added at the end (a reload, rows taken in at the top), are drawn at once.
+ * `staging` holds while appended rows are still to come; the footer keeps saying it is loading until then.
+ */
+export function useStagedRows<T>(
+  source: () => readonly T[],
+  perFrame = ROWS_PER_FRAME,
+): { rows: ComputedRef<readonly T[]>; staging: ComputedRef<boolean> } {
+  const shown = shallowRef<readonly T[]>([])
+  let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function stop() {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+    frame = 0
+    timer = undefined
+  }
+
+  // the next rows go in right after a frame has been drawn, so that drawing them gets a frame of its own
+  function schedule() {
+    if (frame || timer) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      timer = setTimeout(step)
+    })
+  }
+
+  function step() {
+    timer = undefined
+    const all = source()
+    const count = Math.min(all.length, shown.value.length + perFrame)
+    shown.value = all.slice(0, count)
+    if (count < all.length) schedule()
+  }
+
+  // a copy, so that rows pushed into the same array count as a change too
+  watch(
+    () => source().slice(),
+    (all) => {
+      const before = shown.value
+      const appended =
+        before.length > 0 && all.length > before.length && before.every((row, i) => all[i] === row)
+      if (appended) {
+        schedule()
+        return
+      }
+      stop()
+      shown.value = all
+    },
+    { immediate: true },
+  )
+  onScopeDispose(stop)
+
+  return {
+    rows: computed(() => shown.value),
+    staging: computed(() => shown.value.length < source().length),
+  }
+}

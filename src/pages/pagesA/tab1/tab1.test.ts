@@ -47,6 +47,9 @@ describe('order processing tab', () => {
     const t = await openTab(orderPage(page(10)))
     t.http.reply(orderPage(page(1, { saleStatus: 1 })), orderPage(page(3)))
     await t.tapTab('退款')
+    // the refund cards are a part of their own, loaded with their sub-tab
+    await vi.dynamicImportSettled()
+    await settle()
     expect(t.sent()[1]).toEqual({ pageNum: 1, pageSize: 10, shopId: 7, selStatus: 7 })
     expect(t.wrapper.text()).toContain('同意退款')
     expect(t.cards()).toHaveLength(1)

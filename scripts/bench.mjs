@@ -373,8 +373,10 @@ function pageProbe({ storage }) {
   }
   const tick = () => {
     const now = performance.now()
-    for (const [name, test] of Object.entries(tests))
-      if (!(name in state.marks) && test()) state.marks[name] = now
+    // a scenario that has its page can turn the checks off (`quiet`): they walk the page's buttons every frame
+    if (!state.quiet)
+      for (const [name, test] of Object.entries(tests))
+        if (!(name in state.marks) && test()) state.marks[name] = now
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -545,6 +547,9 @@ function longListInPage({ target, stepPx }) {
   const el = page?.querySelector('.zt-page__body')
   if (!el) return Promise.reject(new Error('no visible section.zt-page .zt-page__body'))
   const cards = () => page.querySelectorAll('article.card').length
+  // the probe's readiness checks read the text of every button on every frame, 1500 of them with 500 cards:
+  // that would be counted as the list's own work
+  window.__bench.quiet = true
   // main-thread blocks, found as gaps in a message loop
   const gaps = []
   let last = performance.now()

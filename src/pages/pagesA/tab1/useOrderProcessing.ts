@@ -1,6 +1,6 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
-import { useStagedRows } from '../../../composables/useStagedRows'
+import { useStagedList } from '../../../composables/useStagedRows'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 import { useLiveOrders, useStartSubTab } from './useLiveOrders'
@@ -51,17 +51,16 @@ export function useOrderProcessing() {
     loading: () => list.status.value === 'loading' && list.rows.value.length === 0,
   })
 
-  const staged = useStagedRows(() => orders.value)
+  const shown = useStagedList(() => orders.value, list.footer)
 
   restart()
 
   return {
     tabs: PROCESSING_TABS,
     swiperCurrent,
-    orders: staged.rows,
+    orders: shown.rows,
     phase: list.phase,
-    // the footer under a page still being drawn keeps saying it is loading
-    footer: computed(() => (staged.staging.value ? 'loading' : list.footer.value)),
+    footer: shown.footer,
     retry: () => void list.retry(),
     loadMore: () => void list.loadMore(),
     switchTab,

@@ -18,7 +18,12 @@ async function open(path: PagePath, component: Component, ...first: ReturnType<t
 
 const page = (n: number, over = {}) => Array.from({ length: n }, () => deliveryOrder(over))
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+// frames too: the cards of an appended page are drawn a few a frame
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  }),
+)
 afterEach(() => vi.useRealTimers())
 
 describe('order query tab', () => {
@@ -54,6 +59,7 @@ describe('order query tab', () => {
     t.bottom()
     await vi.advanceTimersByTimeAsync(500)
     await settle()
+    await vi.advanceTimersByTimeAsync(200)
     expect(t.cards()).toHaveLength(20)
     await t.tap('选择日期')
     t.http.reply(orderPage(page(2)))

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
+import { useStagedList } from '../../../composables/useStagedRows'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 
@@ -69,13 +70,15 @@ export function useOrderQuery() {
 
   restart()
 
+  const shown = useStagedList(() => list.rows.value, list.footer)
+
   return {
     tabs: QUERY_TABS,
     timeTags: TIME_TAGS,
     swiperCurrent,
-    orders: list.rows,
+    orders: shown.rows,
     phase: list.phase,
-    footer: list.footer,
+    footer: shown.footer,
     retry: () => void list.retry(),
     loadMore: () => void list.loadMore(),
     timeIndex,

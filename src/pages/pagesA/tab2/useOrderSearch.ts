@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
+import { useStagedList } from '../../../composables/useStagedRows'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 
@@ -53,13 +54,15 @@ export function useOrderSearch() {
     void list.restart()
   }
 
+  const shown = useStagedList(() => list.rows.value, list.footer)
+
   return {
     fields: SEARCH_OPTIONS,
     keyword,
     dropdown,
-    orders: list.rows,
+    orders: shown.rows,
     phase: list.phase,
-    footer: list.footer,
+    footer: shown.footer,
     retry: () => void list.retry(),
     // after an action on a result the results are read again, so no card keeps offering what is done
     reload: () => void list.reload(),

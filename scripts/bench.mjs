@@ -538,35 +538,26 @@ async function innerRun(browser, base, storage, workspaceReady, go, ready) {
 
 /**
  * In the page: scrolls the visible list to its end again and again until `target` cards are there (or no more
- * come), noting the long tasks of that time and, for every page of cards appended, the longest main-thread block
- * around it; then scrolls to the top and back again and notes the long tasks of that.
+ * come), noting the long tasks of that time and when each page of cards (or each staged part of one) went in;
+ * then scrolls to the top and back again and notes the long tasks of that. The page itself runs nothing else
+ * meanwhile: the main thread's tasks are read from a browser trace afterwards (see `longListRun`), which the
+ * page marks (`performance.mark`) so that its clock and the trace's can be matched.
  */
 function longListInPage({ target, stepPx }) {
   const visible = (el) => el.getBoundingClientRect().height > 0 && el.checkVisibility()
   const page = [...document.querySelectorAll('section.zt-page')].filter(visible).at(-1)
   const el = page?.querySelector('.zt-page__body')
   if (!el) return Promise.reject(new Error('no visible section.zt-page .zt-page__body'))
-  const cards = () => page.querySelectorAll('article.card').length
+  const cards = page.getElementsByClassName('card')
   // the probe's readiness checks read the text of every button on every frame, 1500 of them with 500 cards:
   // that would be counted as the list's own work
   window.__bench.quiet = true
-  // main-thread blocks, found as gaps in a message loop
-  const gaps = []
-  let last = performance.now()
-  let pinging = true
-  const channel = new MessageChannel()
-  channel.port1.onmessage = () => {
-    const now = performance.now()
-    if (now - last > 4) gaps.push([last, now])
-    last = now
-    if (pinging) channel.port2.postMessage(0)
-  }
-  channel.port2.postMessage(0)
+  const origin = performance.mark('bench:long-list').startTime
   const appends = []
-  let count = cards()
+  let count = cards.length
   const watcher = new MutationObserver(() => {
-    const n = cards()
-    if (n > count) appends.push({ at: performance.now(), added: n - count })
+    const n = cards.length
+    if (n > count) appends.push(performance.now())
     count = n
   })
   watcher.observe(page, { childList: true, subtree: true })
@@ -576,10 +567,10 @@ function longListInPage({ target, stepPx }) {
     const loadStart = performance.now()
     let lastGrowth = performance.now()
     let lastNudge = 0
-    let seen = cards()
+    let seen = cards.length
     // the list asks for its next page when its end comes into view: go to the end, and when nothing more has
     // come for a while, a screen up and back down again
-    while (cards() < target && performance.now() - lastGrowth < 6000) {
+    while (cards.length < target && performance.now() - lastGrowth < 6000) {
       const now = performance.now()
       if (now - lastGrowth > 800 && now - lastNudge > 1500) {
         lastNudge = now
@@ -588,18 +579,14 @@ function longListInPage({ target, stepPx }) {
       }
       el.scrollTop = el.scrollHeight
       await frames()
-      if (cards() > seen) {
-        seen = cards()
+      if (cards.length > seen) {
+        seen = cards.length
         lastGrowth = performance.now()
       }
     }
     const loadEnd = performance.now()
     await new Promise((resolve) => setTimeout(resolve, 1000))
-    pinging = false
     watcher.disconnect()
-    const blocks = appends.map((a) =>
-      Math.max(0, ...gaps.filter(([s, e]) => e >= a.at - 1 && s <= a.at + 40).map(([s, e]) => e - s)),
-    )
     el.scrollTop = 0
     await frames()
     await frames()
@@ -614,13 +601,12 @@ function longListInPage({ target, stepPx }) {
     const scrollEnd = performance.now()
     await new Promise((resolve) => setTimeout(resolve, 500))
     return {
-      cards: cards(),
+      origin,
+      cards: cards.length,
+      appendTimes: appends,
       loadSeconds: (loadEnd - loadStart) / 1000,
       loadLongTasks: longIn(loadStart, loadEnd + 1000).length,
       loadLongest: Math.max(0, ...longIn(loadStart, loadEnd + 1000).map((t) => t.duration)),
-      appends: appends.length,
-      appendMedian: blocks.length ? blocks.sort((a, b) => a - b)[Math.floor(blocks.length / 2)] : undefined,
-      appendMax: blocks.length ? Math.max(...blocks) : undefined,
       scrollSeconds: (scrollEnd - scrollStart) / 1000,
       scrollLongTasks: longIn(scrollStart, scrollEnd).length,
       scrollLongest: Math.max(0, ...longIn(scrollStart, scrollEnd).map((t) => t.duration)),
@@ -628,6 +614,28 @@ function longListInPage({ target, stepPx }) {
   })()
 }
 
+/** The trace event names of one main-thread task (the scheduler's, and DevTools' name for it). */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
+
+/**
+ * The main-thread tasks of the page that set the mark `mark`, from a Chromium trace: `[start, end]` in the
+ * page's own clock (performance.now()), given the mark's `origin` there.
+ */
+function mainThreadTasks(trace, mark, origin) {
+  const events = JSON.parse(trace).traceEvents ?? []
+  const marked = events.find((e) => e.name === mark && e.cat?.includes('blink.user_timing'))
+  if (!marked) throw new Error(`the trace holds no mark ${mark}`)
+  const shift = marked.ts / 1000 - origin
+  return events
+    .filter((e) => e.ph === 'X' && e.pid === marked.pid && e.tid === marked.tid && TASK_EVENTS.has(e.name))
+    .map((e) => [e.ts / 1000 - shift, (e.ts + (e.dur ?? 0)) / 1000 - shift])
+}
+
+/**
+ * 500 orders: long tasks come from the page's PerformanceObserver; the block around the appending of cards is
+ * the longest main-thread task (from a browser trace of the `toplevel` category, which costs the page nothing)
+ * that ran from the moment the cards went in until 40 ms later (their layout and paint come in the next frame).
+ */
 async function longListRun(browser, base, token) {
   const run = await openPage(browser, `${base}/`, {
     storage: sessionStorageFor(token, TAKEOUT_SHOP),
@@ -636,7 +644,25 @@ async function longListRun(browser, base, token) {
   })
   try {
     await networkQuiet(run.log)
-    return await run.page.evaluate(longListInPage, { target: LIST_ORDERS, stepPx: 200 })
+    await browser.startTracing(run.page, { categories: ['toplevel', 'blink.user_timing'] })
+    let result, trace
+    try {
+      result = await run.page.evaluate(longListInPage, { target: LIST_ORDERS, stepPx: 200 })
+    } finally {
+      trace = (await browser.stopTracing()).toString('utf8')
+    }
+    const tasks = mainThreadTasks(trace, 'bench:long-list', result.origin)
+    const blocks = result.appendTimes.map((at) =>
+      Math.max(0, ...tasks.filter(([s, e]) => e >= at - 1 && s <= at + 40).map(([s, e]) => e - s)),
+    )
+    const sorted = [...blocks].sort((a, b) => a - b)
+    const { appendTimes, origin: _origin, ...rest } = result
+    return {
+      ...rest,
+      appends: appendTimes.length,
+      appendMedian: sorted.length ? sorted[Math.floor(sorted.length / 2)] : undefined,
+      appendMax: sorted.length ? sorted.at(-1) : undefined,
+    }
   } finally {
     await run.context.close().catch(() => undefined)
   }

@@ -181,6 +181,25 @@ describe('usePagedList', () => {
     expect([t.list.rows.value, t.list.phase.value]).toEqual([[], 'loading'])
   })
 
+  it('puts a replaced row in its place as a new list, and ignores a row no longer shown', async () => {
+    const t = await openList()
+    void t.list.restart()
+    await t.answer(rows(1, 2, 3))
+    const before = t.list.rows.value
+    t.list.replace(2, 20)
+    expect(t.list.rows.value).toEqual([1, 20, 3])
+    expect(t.list.rows.value).not.toBe(before)
+    void t.list.restart()
+    await t.answer(rows(4, 5, 6))
+    const shown = t.list.rows.value
+    t.list.replace(20, 21)
+    expect(t.list.rows.value).toBe(shown)
+    await t.bottom()
+    await t.answer(rows(7))
+    expect(t.list.rows.value).toEqual([4, 5, 6, 7])
+    expect(t.list.rows.value).not.toBe(shown)
+  })
+
   it('asks nothing more for a bottom reached while a page is on its way', async () => {
     const t = await openList()
     void t.list.restart()

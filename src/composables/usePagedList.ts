@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import { onPageUnload, onReachBottom } from '../core/navigation/lifecycle'
 import type { ApiResponse } from '../core/request'
 import { isTransportError } from '../platform/http'
@@ -55,8 +55,9 @@ export function usePagedList<T>(
   options: PagedListOptions = {},
 ) {
   const pageSize = options.pageSize ?? PAGE_SIZE
-  // a deep ref: cards mark the records they hold (the "催单" flag) and must redraw
-  const rows = ref([]) as Ref<T[]>
+  // The rows and their records are never changed in place: a change makes a new array (`replace` a new record),
+  // so that 500 loaded orders are not made reactive member by member.
+  const rows: ShallowRef<T[]> = shallowRef([])
   const pageNum = ref(1)
   const status = ref<ListStatus>('loading')
   const footer = ref<FooterState>('loading')
@@ -93,7 +94,7 @@ export function usePagedList<T>(
       rows.value = [...list]
       pageNum.value = list.length > 0 ? 2 : 1
     } else if (list.length > 0) {
-      rows.value.push(...list)
+      rows.value = rows.value.concat(list)
       pageNum.value += 1
     }
     return [list.length === 0 ? 'empty' : 'rows', list.length]
@@ -167,9 +168,21 @@ export function usePagedList<T>(
     return rows.value.length === 0 ? restart() : loadMore()
   }
 
+  /**
+   * Puts `next` in the place of the record `row` (a card that marks the record it holds); nothing when `row` is
+   * no longer in the list (a reload or a new filter came in since).
+   */
+  function replace(row: T, next: T): void {
+    const at = rows.value.indexOf(row)
+    if (at < 0) return
+    const changed = rows.value.slice()
+    changed[at] = next
+    rows.value = changed
+  }
+
   if (options.pageOnBottom !== false) useDebouncedBottom(() => void loadMore())
 
-  return { rows, pageNum, status, phase, footer, load, loadMore, restart, reload, retry }
+  return { rows, pageNum, status, phase, footer, load, loadMore, restart, reload, retry, replace }
 }
 
 /** Calls `fn` once the page has stopped reporting its bottom for 500 ms. */

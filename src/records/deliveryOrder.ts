@@ -2,9 +2,9 @@ import { isRecord, text } from './narrow'
 
 /**
  * A takeout order as the server sends it (an element of data.list of the order lists). The client only reads it;
- * the one member it writes is `cuiDan`, set by the processing card on the record it holds. The whole record
- * travels as JSON text to the route map and to the printer settings. Any member may be missing or of another type
- * in a reply: read it through the helpers below, never trust it.
+ * the one member it sets is `cuiDan`, on a copy that the processing card puts in the place of the record it
+ * holds. The whole record travels as JSON text to the route map and to the printer settings. Any member may be
+ * missing or of another type in a reply: read it through the helpers below, never trust it.
  */
 export interface DeliveryOrder {
   orderNumber?: string

@@ -299,11 +299,17 @@ describe('order processing tab', () => {
     t.http.reply(orderPage(page(1)))
     await t.tapTab('催单')
     const button = () => t.wrapper.findAll('button').find((b) => b.text() === '催单')!
+    await t.cards()[0]!.find('.van-collapse-item__title').trigger('click')
+    await settle()
+    const card = t.cards()[0]!.element
     t.http.reply(answer, answer)
     await button().trigger('click')
     await settle()
     expect(t.sent()[2]).toEqual({ orderNumber: expect.any(String), remindType: 1 })
     expect(button().attributes('style')).toContain('235, 235, 235')
+    // the same card, its goods panel still open
+    expect(t.cards()[0]!.element).toBe(card)
+    expect(t.cards()[0]!.find('.van-collapse-item__title--expanded').exists()).toBe(true)
     expect(t.ui.toasts).toEqual([toast])
     await button().trigger('click')
     await settle()

@@ -39,7 +39,7 @@ export function useLiveOrders(options: {
       if (!arrived) return
       const shown = new Set(options.rows.value.map((o) => text(o.orderNumber)))
       const fresh = arrived.orders.filter((o) => !shown.has(text(o.orderNumber)))
-      if (fresh.length > 0) options.rows.value.unshift(...fresh)
+      if (fresh.length > 0) options.rows.value = [...fresh, ...options.rows.value]
     })
   }
   // Orders taken in at the top come again on the server's later pages; each shows once.

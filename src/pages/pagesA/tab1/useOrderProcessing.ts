@@ -65,6 +65,7 @@ export function useOrderProcessing() {
     loadMore: () => void list.loadMore(),
     switchTab,
     reload,
+    replaceOrder: list.replace,
     toPrint: () => bus.emit('toPrint'),
     toMessage: () => bus.emit('toMessage'),
   }

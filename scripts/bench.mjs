@@ -9,7 +9,8 @@
 //     for the pages that only open inside the app (the data center, the sales statistics, the route map);
 //   - 500 loaded orders (made with the sandbox's demo control): long tasks (PerformanceObserver) while the 50
 //     pages load and while the list scrolls to the bottom and back, and the longest main-thread block around
-//     the appending of a page of 10 cards;
+//     the appending of a page of 10 cards (the longest main-thread task of a browser trace, so that the page
+//     runs nothing of the bench's own while it is measured);
 //   - the app's time from one receipt write's completion to the next write's start (scripts/bench-receipt.ts).
 // It ends with one table: each budget with the figure, the floor, the ratio, the limit and pass or fail.
 // Exit code 0 when it could run (whatever the figures), 1 when it could not.

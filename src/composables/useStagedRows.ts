@@ -2,12 +2,13 @@ import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref
 import type { FooterState } from './usePagedList'
 
 /** How many appended rows come in per frame. */
-export const ROWS_PER_FRAME = 2
+export const ROWS_PER_FRAME = 1
 
 /**
- * The rows a long list draws, with its appended pages drawn a few rows a frame: a page of cards drawn at once
- * holds the phone up for longer than a frame, a couple of cards a frame does not. The first rows of a list, and
- * any change other than rows added at the end (a reload, rows taken in at the top), are drawn at once.
+ * The rows a long list draws, with its appended pages drawn a row a frame: a page of cards drawn at once holds
+ * the phone up for longer than a frame, and so, at 4× CPU, does the frame that lays out two new cards. The first
+ * rows of a list, and any change other than rows added at the end (a reload, rows taken in at the top), are
+ * drawn at once.
  * `staging` holds while appended rows are still to come; the footer keeps saying it is loading until then.
  */
 export function useStagedRows<T>(
@@ -67,7 +68,7 @@ export function useStagedRows<T>(
 }
 
 /**
- * A paged list's rows and footer as a long card list shows them: appended pages drawn a few rows a frame, and
+ * A paged list's rows and footer as a long card list shows them: appended pages drawn a row a frame, and
  * the footer saying it is loading until the last of them is in (no "没有更多了" under a page still coming in).
  */
 export function useStagedList<T>(

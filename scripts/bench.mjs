@@ -1114,8 +1114,8 @@ async function main() {
     await addOrders(app, LIST_ORDERS, TAKEOUT_SHOP.id)
     list = await longListRun(browser, app, token)
     console.log(
-      `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} pages appended in ${list.loadSeconds.toFixed(1)} s, ` +
-        `${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); a page appended blocks the main thread ` +
+      `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} appends of cards (a page comes in a few cards a frame) in ` +
+        `${list.loadSeconds.toFixed(1)} s, ${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); an append blocks the main thread ` +
         `${ms(list.appendMedian)} (median), ${ms(list.appendMax)} (longest); scrolled to the bottom and back in ` +
         `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
     )

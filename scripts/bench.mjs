@@ -10,7 +10,7 @@
 //   - 500 loaded orders (made with the sandbox's demo control): long tasks (PerformanceObserver) while the 50
 //     pages load and while the list scrolls to the bottom and back, and the longest main-thread block around
 //     the appending of a page of 10 cards (the longest main-thread task of a browser trace, so that the page
-//     runs nothing of the bench's own while it is measured);
+//     runs nothing of the bench's own while it is measured; the median of the runs' longest);
 //   - the app's time from one receipt write's completion to the next write's start (scripts/bench-receipt.ts).
 // It ends with one table: each budget with the figure, the floor, the ratio, the limit and pass or fail.
 // Exit code 0 when it could run (whatever the figures), 1 when it could not.
@@ -1112,12 +1112,33 @@ async function main() {
   if (has('list')) {
     console.log(`\nAdding ${LIST_ORDERS} new orders through the sandbox's demo control ...`)
     await addOrders(app, LIST_ORDERS, TAKEOUT_SHOP.id)
-    list = await longListRun(browser, app, token)
+    // a few runs, like every other browser scenario, and their times' medians: with the CPU slowed down, a moment
+    // the machine itself is busy elsewhere lasts four times longer in the page (the slowdown stretches whatever
+    // time the page's thread loses), and one such moment makes the longest block of a run
+    const listRuns = []
+    for (let i = 0; i < runs; i++) listRuns.push(await longListRun(browser, app, token))
+    const mid = (key) => median(listRuns.map((r) => r[key]))
+    list = {
+      cards: Math.min(...listRuns.map((r) => r.cards)),
+      appends: mid('appends'),
+      loadSeconds: mid('loadSeconds'),
+      // a long task counts in any run: the budget is none at all
+      loadLongTasks: Math.max(...listRuns.map((r) => r.loadLongTasks)),
+      loadLongest: Math.max(...listRuns.map((r) => r.loadLongest)),
+      scrollSeconds: mid('scrollSeconds'),
+      scrollLongTasks: Math.max(...listRuns.map((r) => r.scrollLongTasks)),
+      scrollLongest: Math.max(...listRuns.map((r) => r.scrollLongest)),
+      appendMedian: mid('appendMedian'),
+      appendMax: mid('appendMax'),
+    }
+    const each = (key) => listRuns.map((r) => ms(r[key])).join(', ')
     console.log(
-      `\n${list.cards} order cards on "订单处理" (4× CPU): ${list.appends} appends of cards (a page comes in a few cards a frame) in ` +
-        `${list.loadSeconds.toFixed(1)} s, ${list.loadLongTasks} long tasks (longest ${ms(list.loadLongest)}); an append blocks the main thread ` +
-        `${ms(list.appendMedian)} (median), ${ms(list.appendMax)} (longest); scrolled to the bottom and back in ` +
-        `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)})`,
+      `\n${list.cards} order cards on "订单处理" (4× CPU), ${runs} run${runs > 1 ? 's' : ''} (times: medians; long tasks: the most of any run): ${list.appends} appends of cards ` +
+        `(a page comes in a card a frame) in ${list.loadSeconds.toFixed(1)} s, ${list.loadLongTasks} long tasks (longest ` +
+        `${ms(list.loadLongest)}); an append blocks the main thread ${ms(list.appendMedian)} (median), ` +
+        `${ms(list.appendMax)} (longest; by run ${each('appendMax')}); scrolled to the bottom and back in ` +
+        `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)}); ` +
+        `long tasks by run: ${listRuns.map((r) => `${r.loadLongTasks} + ${r.scrollLongTasks}`).join(', ')}`,
     )
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 // The layers hold only while the lint rules do: a later block of the config that sets the same rule replaces
 // it for its files. Each row lints a line of code as if it sat in an existing file of that layer.
@@ -12,6 +12,10 @@ async function rulesBroken(filePath: string, code: string): Promise<string[]> {
 }
 
 describe('lint keeps the layers apart', () => {
+  // the first typed lint builds the whole TypeScript program, several seconds on a busy machine: once, here,
+  // rather than inside the first case's time limit
+  beforeAll(() => rulesBroken('src/core/ids.ts', 'export {}\n'), 120_000)
+
   it.each([
     ['src/pages/pagesA/polyline.ts', "import '../pagesB/tab3/useEquipment'\n", 'no-restricted-imports'],
     ['src/pages/pagesB/tab3/useEquipment.ts', "import '../../pagesA/polyline'\n", 'no-restricted-imports'],

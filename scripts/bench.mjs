@@ -741,6 +741,7 @@ async function lighthouse(executablePath, url, { profile } = {}) {
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    benchmarkIndex: report.environment?.benchmarkIndex,
   }
 }
 
@@ -820,6 +821,7 @@ async function lighthouseFlow(executablePath, base, storage, { workspaceReady, g
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       inp: audit('interaction-to-next-paint'),
+      benchmarkIndex: lhr.environment?.benchmarkIndex,
     }
   } finally {
     cleanups.splice(cleanups.indexOf(close), 1)
@@ -1160,7 +1162,9 @@ async function main() {
   // Lighthouse
   const lh = {}
   if (audited.length > 0) {
-    console.log('\nLighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU) ...')
+    console.log(
+      `\nLighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), medians of ${runs} run${runs > 1 ? 's' : ''} ...`,
+    )
     // [name, the group it belongs to, url, stored keys of a returning user]
     const audits = [
       ['login, first-time user', ['login'], `${app}/`, undefined],
@@ -1172,19 +1176,6 @@ async function main() {
       ['chart floor', ['dataCenter', 'statistics'], `${floor}/chart.html`, undefined],
       ['map floor', ['map'], `${floor}/map.html`, undefined],
     ].filter(([, groups]) => groups.some((g) => audited.includes(g)))
-    const rows = []
-    for (const [name, , url, storage] of audits) {
-      try {
-        const profile = storage
-          ? await returningProfile(chromium, executablePath, new URL(url).origin, storage)
-          : undefined
-        lh[name] = await lighthouse(executablePath, url, { profile })
-        const r = lh[name]
-        rows.push([name, String(r.score), ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '—', ''])
-      } catch (error) {
-        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', '', ''])
-      }
-    }
     // the pages that only open inside the app: a user flow each
     const flows = [
       [
@@ -1205,22 +1196,53 @@ async function main() {
       ],
       ['map', 'route map opened in the app', takeout, { workspaceReady: 'card', go: openMap, ready: 'map' }],
     ].filter(([group]) => audited.includes(group))
-    for (const [, name, storage, steps] of flows) {
-      try {
-        lh[name] = await lighthouseFlow(executablePath, app, storage, { ...steps, name })
-        const r = lh[name]
-        rows.push([
-          `${name} (timespan)`,
-          String(r.score),
-          '',
-          '',
-          ms(r.tbt),
-          r.cls?.toFixed(3) ?? '—',
-          ms(r.inp),
-        ])
-      } catch (error) {
-        rows.push([name, `failed: ${error.message.split('\n')[0].slice(0, 80)}`, '', '', '', '', ''])
+    // each audit as often as the other scenarios, the pages taken in turn, and the median of each figure:
+    // one Lighthouse run of a page moves by several points from the next
+    const tries = Object.fromEntries(
+      [...audits.map(([name]) => name), ...flows.map(([, name]) => name)].map((name) => [name, []]),
+    )
+    const failures = {}
+    for (let i = 0; i < runs; i++) {
+      for (const [name, , url, storage] of audits) {
+        try {
+          const profile = storage
+            ? await returningProfile(chromium, executablePath, new URL(url).origin, storage)
+            : undefined
+          tries[name].push(await lighthouse(executablePath, url, { profile }))
+        } catch (error) {
+          failures[name] = error.message.split('\n')[0].slice(0, 80)
+        }
       }
+      for (const [, name, storage, steps] of flows) {
+        try {
+          tries[name].push(await lighthouseFlow(executablePath, app, storage, { ...steps, name }))
+        } catch (error) {
+          failures[name] = error.message.split('\n')[0].slice(0, 80)
+        }
+      }
+    }
+    for (const [name, list] of Object.entries(tries)) {
+      if (list.length === 0) continue
+      lh[name] = Object.fromEntries(Object.keys(list[0]).map((key) => [key, median(list.map((r) => r[key]))]))
+      lh[name].score = Math.round(lh[name].score)
+    }
+    const rows = []
+    const failedRow = (name) => [name, `failed: ${failures[name] ?? 'no run'}`, '', '', '', '', '']
+    for (const [name] of audits) {
+      const r = lh[name]
+      rows.push(
+        r
+          ? [name, String(r.score), ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '—', '']
+          : failedRow(name),
+      )
+    }
+    for (const [, name] of flows) {
+      const r = lh[name]
+      rows.push(
+        r
+          ? [`${name} (timespan)`, String(r.score), '', '', ms(r.tbt), r.cls?.toFixed(3) ?? '—', ms(r.inp)]
+          : failedRow(name),
+      )
     }
     console.log(
       table(
@@ -1236,6 +1258,16 @@ async function main() {
         rows,
       ),
     )
+    // Lighthouse's own measure of the machine's speed, so that runs on different days can be set side by side:
+    // every CPU-bound figure (at 4× slower) moves with it on a shared machine
+    const index = median(Object.values(lh).map((r) => r.benchmarkIndex))
+    if (index !== undefined)
+      console.log(
+        `  this machine's benchmark index (Lighthouse): ${Math.round(index)}` +
+          (index < 1000
+            ? ', below the 1000 under which Lighthouse warns that the host CPU is slower than it expects'
+            : ''),
+      )
     if (flows.length > 0)
       console.log(
         '  (a timespan: the app restored into its workspace, then the page opened and drawn, at 4× CPU and\n' +

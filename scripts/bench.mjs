@@ -1119,26 +1119,27 @@ async function main() {
     // time the page's thread loses), and one such moment makes the longest block of a run
     const listRuns = []
     for (let i = 0; i < runs; i++) listRuns.push(await longListRun(browser, app, token))
-    const mid = (key) => median(listRuns.map((r) => r[key]))
+    const all = (key) => listRuns.map((r) => r[key])
+    const mid = (key) => median(all(key))
+    // a long task counts in any run: the budget is none at all
+    const most = (key) => Math.max(...all(key))
     list = {
-      cards: Math.min(...listRuns.map((r) => r.cards)),
+      cards: Math.min(...all('cards')),
       appends: mid('appends'),
       loadSeconds: mid('loadSeconds'),
-      // a long task counts in any run: the budget is none at all
-      loadLongTasks: Math.max(...listRuns.map((r) => r.loadLongTasks)),
-      loadLongest: Math.max(...listRuns.map((r) => r.loadLongest)),
+      loadLongTasks: most('loadLongTasks'),
+      loadLongest: most('loadLongest'),
       scrollSeconds: mid('scrollSeconds'),
-      scrollLongTasks: Math.max(...listRuns.map((r) => r.scrollLongTasks)),
-      scrollLongest: Math.max(...listRuns.map((r) => r.scrollLongest)),
+      scrollLongTasks: most('scrollLongTasks'),
+      scrollLongest: most('scrollLongest'),
       appendMedian: mid('appendMedian'),
       appendMax: mid('appendMax'),
     }
-    const each = (key) => listRuns.map((r) => ms(r[key])).join(', ')
     console.log(
       `\n${list.cards} order cards on "订单处理" (4× CPU), ${runs} run${runs > 1 ? 's' : ''} (times: medians; long tasks: the most of any run): ${list.appends} appends of cards ` +
         `(a page comes in a card a frame) in ${list.loadSeconds.toFixed(1)} s, ${list.loadLongTasks} long tasks (longest ` +
         `${ms(list.loadLongest)}); an append blocks the main thread ${ms(list.appendMedian)} (median), ` +
-        `${ms(list.appendMax)} (longest; by run ${each('appendMax')}); scrolled to the bottom and back in ` +
+        `${ms(list.appendMax)} (longest; by run ${all('appendMax').map(ms).join(', ')}); scrolled to the bottom and back in ` +
         `${list.scrollSeconds.toFixed(1)} s with ${list.scrollLongTasks} long tasks (longest ${ms(list.scrollLongest)}); ` +
         `long tasks by run: ${listRuns.map((r) => `${r.loadLongTasks} + ${r.scrollLongTasks}`).join(', ')}`,
     )

@@ -30,11 +30,7 @@ describe('useRowBlocks', () => {
     const t = grouped(rows(0, 6))
     const before = t.blocks.value
     t.list.value = [...rows(100, 102), ...t.list.value]
-    expect(numbers(t.blocks.value)).toEqual([
-      [100, 101],
-      [0, 1, 2],
-      [3, 4, 5],
-    ])
+    expect(numbers(t.blocks.value)).toEqual([[100, 101], [0, 1, 2], [3, 4, 5], []])
     expect(t.blocks.value.slice(1)).toEqual(before)
     expect(t.blocks.value[1]).toBe(before[0])
   })
@@ -50,7 +46,18 @@ describe('useRowBlocks', () => {
       t.list.value.slice(0, 3).map((r) => r.n),
       t.list.value.slice(3).map((r) => r.n),
     ])
-    expect(t.blocks.value.map((b) => b.key)).toEqual(keys)
+    expect(t.blocks.value.map((b) => b.key)).toEqual(keys.slice(0, 2))
+  })
+
+  it('follows a full last block with an empty one, which the next rows go into under its key', () => {
+    const t = grouped(rows(0, 3))
+    expect(numbers(t.blocks.value)).toEqual([[0, 1, 2], []])
+    const room = t.blocks.value[1]!
+    t.list.value = [...t.list.value, ...rows(3, 6)]
+    expect(numbers(t.blocks.value)).toEqual([[0, 1, 2], [3, 4, 5], []])
+    expect(t.blocks.value[1]!.key).toBe(room.key)
+    t.list.value = [...t.list.value, ...rows(6, 7)]
+    expect(numbers(t.blocks.value)).toEqual([[0, 1, 2], [3, 4, 5], [6]])
   })
 
   it('keeps the same blocks when nothing changed, and has none for no rows', () => {

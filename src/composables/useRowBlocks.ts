@@ -12,6 +12,9 @@ export interface RowBlock<T> {
  * The rows of a long list in blocks of `size`. A block that still holds the same rows is the same object after
  * a change, so rows appended at the end fill the last block and start new ones, and rows taken in at the top
  * make a block of their own: the blocks already drawn are left alone. Any other change groups the rows afresh.
+ * A full last block is followed by an empty one, which the next appended rows go into: a block the browser has
+ * already placed takes a new row in one layout, where a block put in with its first row is laid out twice in
+ * the frame that shows it (first skipped, then drawn once it is found to be on screen).
  */
 export function useRowBlocks<T>(
   rows: () => readonly T[],
@@ -24,8 +27,11 @@ export function useRowBlocks<T>(
     for (let i = 0; i < list.length; i += size) out.push({ key: next++, rows: list.slice(i, i + size) })
     return out
   }
+  const withRoom = (blocks: readonly RowBlock<T>[]): readonly RowBlock<T>[] =>
+    (blocks.at(-1)?.rows.length ?? 0) >= size ? [...blocks, { key: next++, rows: [] }] : blocks
   return computed(() => {
-    last = regroup(last, rows())
+    const now = regroup(last, rows())
+    last = now === last ? now : withRoom(now)
     return last
   })
 

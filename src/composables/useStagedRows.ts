@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import type { FooterState } from './usePagedList'
 
 /** How many appended rows come in per frame. */
@@ -40,6 +40,9 @@ export function useStagedRows<T>(
     const all = source()
     const count = Math.min(all.length, shown.value.length + perFrame)
     shown.value = all.slice(0, count)
+    // the new row's style and layout are worked out here, once it is in, rather than in the frame that shows
+    // it: that frame then only paints it, and each half fits in a frame where the two together did not
+    void nextTick(() => document.documentElement.offsetHeight)
     if (count < all.length) schedule()
   }
 

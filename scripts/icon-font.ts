@@ -6,8 +6,9 @@
 // file of its own that the browser fetches only when an icon is drawn, and with rules for those icons only.
 //
 // Which icons: every quoted word in src/ that names a Vant icon (a template's name="printer" or icon="search",
-// a table's icon: 'chat-o'), and the same in the Vant modules the app uses, followed through their imports (a
-// Field's clear icon, a Toast's success and fail icons). A quoted word that merely looks like an icon name
+// a table's icon: 'chat-o'), every icon class (a bare <i class="van-icon van-icon-phone-o">), and the same in
+// the Vant modules the app uses, followed through their imports (a Field's clear icon, a Toast's success and
+// fail icons). A quoted word that merely looks like an icon name
 // costs a glyph, never a missing icon.
 //
 // The glyphs come in two files of one font family, told apart by their unicode-range: those the first screens
@@ -70,6 +71,9 @@ function vantIconWords(text: string): Set<string> {
     [...text.matchAll(QUOTED)].filter((m) => !skipped.has(m.index + m[0].length)).map((m) => m[2]!),
   )
 }
+
+/** The icons given by their class: a bare <i class="van-icon van-icon-phone-o">. */
+const iconClasses = (text: string) => [...text.matchAll(/\bvan-icon-([a-z][\w-]*)/g)].map((m) => m[1]!)
 
 /** Words given as an icon: name="…" or icon="…" on a template element, icon: '…' in a table or an option. */
 function iconWords(text: string): Set<string> {
@@ -158,7 +162,7 @@ export function usedIcons(root: string, codes: Map<string, number>, entries?: st
   const words = new Set<string>()
   // for the first screens only what is given as an icon in the app's own sources, so that a class or a state
   // named like an icon does not make every first visit fetch its glyph
-  const named = (text: string) => (entries ? iconWords(text) : quotedWords(text))
+  const named = (text: string) => [...(entries ? iconWords(text) : quotedWords(text)), ...iconClasses(text)]
   for (const text of sources) for (const w of named(text)) if (codes.has(w)) words.add(w)
   for (const file of vantClosure(vantEntries(sources, vantDir))) {
     const text = readFileSync(file, 'utf8')

@@ -121,7 +121,8 @@ describe('stylesheets and the icon font', () => {
 
   const icons = (JSON.parse(readFileSync(join(dist, '.vite/icon-font.json'), 'utf8')) as { icons: string[] })
     .icons
-  // icon names the sources give: <van-icon name="…">, icon="…" on a component, icon: '…' in a table
+  // icon names the sources give: <van-icon name="…">, icon="…" on a component, icon: '…' in a table, an
+  // icon's class on a bare element
   const sources = filesUnder(join(root, 'src')).filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
   const vantIcons = readVantIcons().codes
   const named = new Map<string, string>()
@@ -131,6 +132,7 @@ describe('stylesheets and the icon font', () => {
       ...text.matchAll(/<van-icon\b[^>]*?\sname="([\w-]+)"/g),
       ...text.matchAll(/<van-[\w-]+\b[^>]*?\s(?:icon|left-icon|right-icon)="([\w-]+)"/g),
       ...text.matchAll(/\b(?:icon|leftIcon|rightIcon)\s*:\s*'([\w-]+)'/g),
+      ...text.matchAll(/\bvan-icon-([a-z][\w-]*)/g),
     ]
     for (const m of found) if (vantIcons.has(m[1]!)) named.set(m[1]!, relative(root, file))
   }

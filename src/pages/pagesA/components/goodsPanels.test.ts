@@ -10,17 +10,15 @@ import { useGoodsPanels } from './goodsPanels'
 const Card = defineComponent({
   setup() {
     const panels = useGoodsPanels()
-    const order = deliveryOrder({ orderGoodsList: [{ goodsName: '担担面', goodsNum: 2, goodsPrice: '12.5' }] })
+    const order = deliveryOrder({
+      orderGoodsList: [{ goodsName: '担担面', goodsNum: 2, goodsPrice: '12.5' }],
+    })
     return () =>
       h('div', [
         h('button', { class: 'other' }, '催单'),
         panels.isOpen('A')
           ? h(GoodsPanel, { order, title: '1件商品', focus: panels.takesFocus('A') })
-          : h(
-              'div',
-              { class: 'title', role: 'button', tabindex: 0, onClick: (e: Event) => panels.open('A', e) },
-              '1件商品',
-            ),
+          : panels.title('A', '1件商品'),
       ])
   },
 })
@@ -36,10 +34,10 @@ describe('goods panels', () => {
     wrapper = mount(Card, { attachTo: document.body })
     const other = wrapper.get<HTMLElement>('.other').element
     other.focus()
-    if (focused) wrapper.get<HTMLElement>('.title').element.focus()
-    await wrapper.get('.title').trigger('click')
+    if (focused) wrapper.get<HTMLElement>('.card__goods').element.focus()
+    await wrapper.get('.card__goods').trigger('click')
     await settle()
-    expect(wrapper.find('.title').exists()).toBe(false)
+    expect(wrapper.find('.card__goods').exists()).toBe(false)
     const title = wrapper.get('.van-collapse-item__title')
     expect(title.classes()).toContain('van-collapse-item__title--expanded')
     expect(wrapper.text()).toContain('担担面')

@@ -1,4 +1,4 @@
-import { afterAll, vi } from 'vitest'
+import { afterAll } from 'vitest'
 import { config } from '@vue/test-utils'
 import { loadLaterDecoders } from '../core/api'
 
@@ -9,18 +9,23 @@ await loadLaterDecoders()
 // mounting, on timers nobody can cancel. A file that ends sooner tears the DOM down under them
 // and the measurement throws "window is not defined" into the run, so the last file to mount
 // anything waits those timers out.
+// The clock and the timer are the real ones, taken before any test fakes them: a mount under fake timers would
+// otherwise note a fake time, behind the real one, and the wait would come out too short.
+const realNow = Date.now
+const realSetTimeout = setTimeout
 let lastMount = 0
 config.global.mixins = [
   {
     mounted() {
-      lastMount = Date.now()
+      lastMount = realNow()
     },
   },
 ]
 
+// a page that comes in late (a lazy component resolving after its test) mounts while the file waits, and the
+// wait starts again from it
 afterAll(async () => {
-  const wait = lastMount + 350 - Date.now()
-  if (wait <= 0) return
-  vi.useRealTimers()
-  await new Promise((resolve) => setTimeout(resolve, wait))
+  for (let wait = lastMount + 350 - realNow(); wait > 0; wait = lastMount + 350 - realNow()) {
+    await new Promise((resolve) => realSetTimeout(resolve, wait))
+  }
 })

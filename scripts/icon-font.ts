@@ -8,8 +8,7 @@
 // Which icons: every quoted word in src/ that names a Vant icon (a template's name="printer" or icon="search",
 // a table's icon: 'chat-o'), every icon class (a bare <i class="van-icon van-icon-phone-o">), and the same in
 // the Vant modules the app uses, followed through their imports (a Field's clear icon, a Toast's success and
-// fail icons). A quoted word that merely looks like an icon name
-// costs a glyph, never a missing icon.
+// fail icons). A quoted word that merely looks like an icon name costs a glyph, never a missing icon.
 //
 // The glyphs come in two files of one font family, told apart by their unicode-range: those the first screens
 // can show (what the entry and the two workspace hosts import statically) and the rest. A browser fetches a

@@ -3,7 +3,6 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { settle } from '../../../test/page'
 import { deliveryOrder } from '../../../test/fixtures'
-import GoodsPanel from './GoodsPanel.vue'
 import { useGoodsPanels } from './goodsPanels'
 
 // a card with its goods title, as the card lists draw it
@@ -13,13 +12,7 @@ const Card = defineComponent({
     const order = deliveryOrder({
       orderGoodsList: [{ goodsName: '担担面', goodsNum: 2, goodsPrice: '12.5' }],
     })
-    return () =>
-      h('div', [
-        h('button', { class: 'other' }, '催单'),
-        panels.isOpen('A')
-          ? h(GoodsPanel, { order, title: '1件商品', focus: panels.takesFocus('A') })
-          : panels.title('A', '1件商品'),
-      ])
+    return () => h('div', [h('button', { class: 'other' }, '催单'), panels.panel('A', order, '1件商品')])
   },
 })
 

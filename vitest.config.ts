@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { clockOffset, OFFSET_SETTING } from './tests/clock'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,7 +7,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/contract/**/*.test.ts'],
+    // the suite's clock (TEST_TODAY), worked out once for every worker of the run
+    env: { [OFFSET_SETTING]: String(clockOffset()) },
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/contract/**/*.test.ts', 'tests/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,

@@ -1,6 +1,33 @@
-import { afterAll } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 import { config } from '@vue/test-utils'
 import { loadLaterDecoders } from '../core/api'
+
+// The suite's clock (TEST_TODAY; vitest.config.ts works the offset out): `Date` runs at its real pace from the
+// chosen day. Fake timers installed by a test start from it, and put it back when they are removed.
+const clockOffset = Number(process.env.TEST_CLOCK_OFFSET_MS) || 0
+if (clockOffset !== 0) {
+  const RealDate = Date
+  const realNow = RealDate.now.bind(RealDate)
+  class SuiteDate extends RealDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(realNow() + clockOffset)
+      else super(...(args as ConstructorParameters<DateConstructor>))
+    }
+    static override now(): number {
+      return realNow() + clockOffset
+    }
+  }
+  // called as a function, Date gives the time as text
+  const SuiteDateFunction = new Proxy(SuiteDate, {
+    apply: () => new SuiteDate().toString(),
+  }) as unknown as DateConstructor
+  const shift = () => {
+    if (globalThis.Date === RealDate) globalThis.Date = SuiteDateFunction
+  }
+  shift()
+  // fake timers put back the Date they found when the file began, the real one
+  beforeEach(shift)
+}
 
 // A warm app: every operation decodes its reply as soon as it comes, the mall's and the reviews' too.
 await loadLaterDecoders()

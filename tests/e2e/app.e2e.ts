@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox } from '../../sandbox/server.ts'
-import { distDir, useHarness } from './harness'
+import { testNow } from '../clock'
+import { distDir, installClock, useHarness } from './harness'
 
 const h = useHarness()
 let dir: string
@@ -27,6 +28,7 @@ beforeAll(async () => {
     staticDir: join(dir, 'client'),
     demoMode: true,
     logger: false,
+    now: testNow,
   })
   base = sandbox.url.replace(/\/+$/, '')
   context = await h.browser.newContext({
@@ -38,6 +40,7 @@ beforeAll(async () => {
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'allow',
   })
+  await installClock(context)
   page = await context.newPage()
   page.on('pageerror', (error) => errors.push(String(error)))
 })

@@ -43,6 +43,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { startSandbox } from '../../sandbox/server.ts'
+import { testNow } from '../clock'
 
 export type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 
@@ -81,6 +82,8 @@ export interface Harness {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** The suite's clock (`TEST_TODAY`), which the sandbox and the page's `Date` also keep. */
+  now(): number
   /** Page errors, console errors and blocked requests seen since the last `open` or `clearPageErrors`. */
   readonly pageErrors: string[]
   /** Loads `path` (a URL path of the sandbox, default "/": the app at its entry page). */
@@ -172,6 +175,14 @@ async function readReply(response: Response, what: string): Promise<unknown> {
   }
 }
 
+/**
+ * Puts the context's pages on the suite's clock before any page loads: `new Date()` in the client is the
+ * sandbox's day, and time goes on at its real pace until a test moves it (`page.clock.fastForward`).
+ */
+export async function installClock(context: BrowserContext): Promise<void> {
+  await context.clock.install({ time: testNow() })
+}
+
 /** Starts a sandbox and a browser with one phone-sized page. Pair with `close()`. */
 export async function setup(): Promise<Harness> {
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -190,6 +201,7 @@ export async function setup(): Promise<Harness> {
       staticDir: distDir,
       demoMode: true,
       logger: false,
+      now: testNow,
     })
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
     context = await browser.newContext({
@@ -202,6 +214,7 @@ export async function setup(): Promise<Harness> {
       // the app's offline worker would answer the harness's own pages; its test opens a context of its own
       serviceWorkers: 'block',
     })
+    await installClock(context)
   } catch (error) {
     await browser?.close().catch(() => undefined)
     await sandbox?.close().catch(() => undefined)
@@ -312,6 +325,7 @@ export async function setup(): Promise<Harness> {
     browser,
     context,
     page,
+    now: testNow,
     pageErrors,
     open,
     reload: () => open('/', { storage: 'keep' }),

@@ -27,7 +27,7 @@ import {
   SALE_REQUESTED,
   type NewOrder,
 } from './orders.ts'
-import { DAY_MS, formatDate, MINUTE_MS, startOfDay } from './time.ts'
+import { DAY_MS, formatDate, MINUTE_MS, noticeTimeOf, startOfDay } from './time.ts'
 
 export type Menu = 'sichuan' | 'noodles' | 'dumplings'
 export type City = 'chengdu' | 'hangzhou'
@@ -562,7 +562,7 @@ function orderMessages(m: OrderMaker, profile: OrderProfile): NewMessage[] {
       about(MESSAGE_AFTER_SALE, '您有新的退款申请', order, order.refundRequestedAt)
   }
   if (profile.notice) {
-    const at = startOfDay(m.now) + 8 * 60 * MINUTE_MS
+    const at = noticeTimeOf(m.now)
     messages.push({
       shopId: m.shop.id,
       messageType: MESSAGE_NOTICE,

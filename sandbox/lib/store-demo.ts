@@ -26,7 +26,7 @@ import {
   STORE_RECEIVED,
   STORE_UNPAID,
 } from './store-orders.ts'
-import { DAY_MS, MINUTE_MS } from './time.ts'
+import { DAY_MS, MINUTE_MS, notAfter } from './time.ts'
 
 type Attribute = { key: string; value: string }
 /** A product: name, price and the choices a customer picks from, one attribute per key. */
@@ -188,9 +188,11 @@ class StoreOrderMaker {
       payType = type
       if ((draw -= share) < 0) break
     }
-    const paidAt = createdAt + d.int(1, 5) * MINUTE_MS
-    const shippedAt = paidAt + d.int(60, 600) * MINUTE_MS
-    const receivedAt = shippedAt + (city ? d.int(40, 120) * MINUTE_MS : d.int(1, 3) * DAY_MS)
+    // each step after the one before, and none later than now
+    const step = (at: number, after: number) => notAfter(this.now, at, after)
+    const paidAt = step(createdAt + d.int(1, 5) * MINUTE_MS, createdAt)
+    const shippedAt = step(paidAt + d.int(60, 600) * MINUTE_MS, paidAt)
+    const receivedAt = step(shippedAt + (city ? d.int(40, 120) * MINUTE_MS : d.int(1, 3) * DAY_MS), shippedAt)
 
     let orderStatus: number
     let logisticsStatus: number
@@ -256,7 +258,7 @@ class StoreOrderMaker {
       paid ? paidAt : null,
       shipped ? shippedAt : null,
       received ? receivedAt : null,
-      orderStatus === STORE_CANCELLED ? createdAt + d.int(5, 90) * MINUTE_MS : null,
+      orderStatus === STORE_CANCELLED ? step(createdAt + d.int(5, 90) * MINUTE_MS, createdAt) : null,
     )
     const orderId = Number(result.lastInsertRowid)
     lines.forEach((line, position) =>
@@ -275,7 +277,8 @@ class StoreOrderMaker {
     )
     if (afterSale) {
       const line = lines[0]!
-      const requestedAt = (received ? receivedAt : shippedAt) + d.int(30, 600) * MINUTE_MS
+      const from = received ? receivedAt : shippedAt
+      const requestedAt = notAfter(this.now, from + d.int(30, 600) * MINUTE_MS, from)
       const handled = afterSale.afterSale !== AFTER_SALE_REQUESTED
       const sentBack =
         afterSale.afterSale === AFTER_SALE_SENT_BACK || afterSale.afterSale === AFTER_SALE_REFUNDED
@@ -292,8 +295,10 @@ class StoreOrderMaker {
         withParcel ? `YT${d.digits(13)}` : '',
         round2(line.price * line.num),
         requestedAt,
-        handled ? requestedAt + d.int(20, 300) * MINUTE_MS : null,
-        afterSale.afterSale === AFTER_SALE_REFUNDED ? requestedAt + d.int(400, 2000) * MINUTE_MS : null,
+        handled ? notAfter(this.now, requestedAt + d.int(20, 300) * MINUTE_MS, requestedAt) : null,
+        afterSale.afterSale === AFTER_SALE_REFUNDED
+          ? notAfter(this.now, requestedAt + d.int(400, 2000) * MINUTE_MS, requestedAt)
+          : null,
       )
     }
   }

@@ -21,7 +21,7 @@ import {
   STORE_PAID,
   STORE_RECEIVED,
 } from './store-orders.ts'
-import { MINUTE_MS, startOfDay } from './time.ts'
+import { MINUTE_MS, noticeTimeOf } from './time.ts'
 
 export const STORE_MESSAGE_TITLES: Readonly<Record<number, string>> = {
   [MESSAGE_NEW_ORDER]: '您有新的待发货订单',
@@ -95,7 +95,7 @@ export function seedStoreMessages(
       title: '商城年货节报名开启',
       content: '商城年货节活动报名已开启/n请于本月底前提交参加活动的商品',
       orderNumber: null,
-      createdAt: startOfDay(now) + 8 * 60 * MINUTE_MS,
+      createdAt: noticeTimeOf(now),
       readAt: null,
     })
   }

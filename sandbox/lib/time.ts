@@ -25,3 +25,16 @@ export function formatDate(ms: number): string {
 export function startOfDay(ms: number): number {
   return Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS
 }
+
+/**
+ * A moment of a made-up history: `at`, but no earlier than `after` (the step before it) and no later than `now`,
+ * so a chain of steps counted forward from an order ends by the time the data is made.
+ */
+export function notAfter(now: number, at: number, after: number): number {
+  return Math.max(after, Math.min(at, now))
+}
+
+/** When the day's platform notice went out: 08:00, or a few minutes ago while the day is younger than that. */
+export function noticeTimeOf(now: number): number {
+  return Math.min(startOfDay(now) + 8 * 60 * MINUTE_MS, now - 10 * MINUTE_MS)
+}

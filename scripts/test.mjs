@@ -204,6 +204,20 @@ function printSummary() {
   console.log(`total time ${((Date.now() - startedAt) / 1000).toFixed(1)} s`)
 }
 
+// TEST_TODAY=2028-02-29 (or 2028-02-29T23:50, Beijing time) runs every step as if it were that day;
+// tests/clock.ts works it out for each step.
+const today = process.env.TEST_TODAY?.trim()
+if (today) {
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2})?$/.test(today)) {
+    console.error(
+      `TEST_TODAY must be a date (2028-02-29) or a date and time (2028-02-29T23:50), not "${today}".`,
+    )
+    console.log('0 passed, 1 failed')
+    process.exit(1)
+  }
+  console.log(`TEST_TODAY=${today}: the unit tests, the sandbox and the browser run as if it were that day.`)
+}
+
 const chromium = ensureChromium(1)
 
 if (existsSync(join(root, 'tsconfig.json'))) {

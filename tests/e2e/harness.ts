@@ -297,7 +297,10 @@ export async function setup(): Promise<Harness> {
   }
 
   async function settle(): Promise<void> {
-    await page.waitForTimeout(100)
+    // a transition started by the last tap has its animation running two frames later
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    )
     await page.waitForFunction(
       () => document.getAnimations().every((animation) => animation.playState !== 'running'),
       null,

@@ -27,8 +27,9 @@ const leafletFiles = () =>
   readdirSync(join(distDir, 'assets')).filter((file) =>
     readFileSync(join(distDir, 'assets', file), 'latin1').includes('leaflet-pane'),
   )
-const loadedResources = () =>
-  h.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+/** The paths the page has asked the server for since the file began (the page clock stubs resource timing). */
+const requested: string[] = []
+const loadedResources = () => [...requested]
 
 const card = (orderNumber: string) => h.page.locator('article.card').filter({ hasText: orderNumber })
 const directionRequests: string[] = []
@@ -69,10 +70,11 @@ const insidePadding = async () => {
 }
 
 beforeAll(async () => {
-  await h.open('/', { storage: { confirm: 'false' } })
   h.page.on('request', (r) => {
+    requested.push(new URL(r.url()).pathname)
     if (r.url().includes(DIRECTIONS)) directionRequests.push(r.url())
   })
+  await h.open('/', { storage: { confirm: 'false' } })
   await signInByPassword(h)
   await h.page.waitForFunction((hash) => location.hash === hash, HOST_HASH, { timeout: 5000 })
 })
@@ -81,7 +83,8 @@ describe('route map', () => {
   it('draws both places and the service\u2019s route, fits both into view, and goes back to the workspace', async () => {
     const files = leafletFiles()
     expect(files.some((f) => f.endsWith('.js')) && files.some((f) => f.endsWith('.css'))).toBe(true)
-    const before = await loadedResources()
+    const before = loadedResources()
+    expect(before.some((path) => path.endsWith('.js'))).toBe(true)
     expect(before.filter((path) => files.some((f) => path.endsWith(f)))).toEqual([])
 
     const response = await openMapFrom(ORDERS.newOrder)
@@ -109,7 +112,7 @@ describe('route map', () => {
     // A second later the view holds both places, 150 px clear of every edge.
     await expect.poll(insidePadding, { timeout: 5000 }).toBe(true)
     await expect.poll(() => h.page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0)
-    const after = await loadedResources()
+    const after = loadedResources()
     expect(files.every((f) => after.some((path) => path.endsWith(f)))).toBe(true)
     h.expectNoPageErrors()
 

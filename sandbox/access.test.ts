@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Access rules across the whole API: nobody reaches another merchant's shop, order, review, account, brand
-// or messages, and nothing typed into a text field is taken for SQL.
+// or messages; an employee runs the shop but neither deregisters it nor sees its money; and nothing typed
+// into a text field is taken for SQL.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -17,11 +18,11 @@ const sb = sharedSandbox({ signIn: true })
 let db: Database.Database
 
 /** Every row of every table, so a test can tell whether a call changed anything. */
-function snapshot(): string {
-  const tables = db
+function snapshot(of: Database.Database = db): string {
+  const tables = of
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     .all()
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).raw().all()]))
+  return JSON.stringify(tables.map(({ name }) => [name, of.prepare(`SELECT * FROM "${name}"`).raw().all()]))
 }
 
 const one = <T>(sql: string, ...params: unknown[]): T => db.prepare(sql).get(...params) as T
@@ -231,6 +232,70 @@ describe("another merchant's records", () => {
     const brands = await sb.call('/shopuserrelevance/listUserBrand', '', sb.token)
     const seen = JSON.stringify([user.data, brands.data])
     for (const name of ['西湖小面馆', '龙井茶礼铺', '江南小笼包']) expect(seen).not.toContain(name)
+  })
+})
+
+// staff01 is an employee of 川味小厨(天府三街店), which zantoo owns.
+const T = S.tianfu
+const N = SEED.orders
+const tianfuAccount = 80000 + T
+const reviewOf = (of: Database.Database) =>
+  (of.prepare('SELECT id FROM goods_evaluation WHERE shop_id = ? LIMIT 1').get(T) as { id: number }).id
+
+type RoleCase = [operation: string, employee: string, payload: (of: Database.Database) => unknown]
+
+/** What an employee may do on the shop ("allowed"), and the refusals of what only its owner may. */
+const ROLES: RoleCase[] = [
+  ['/shop/userWriteOffShop', '仅店主可注销门店', () => T],
+  ['/account/getAccount', '无权查看该账户', () => tianfuAccount],
+  ['/accountbill/selectAccountBillByAccountId', '无权查看该账户', () => ({ accountId: tianfuAccount })],
+  ['/shop/getshopbyid', 'allowed', () => T],
+  ['/orderdeliveryinfo/selectShopNewOrderList', 'allowed', () => ({ ...paged, shopId: T, selStatus: 3 })],
+  ['/orderdeliveryinfo/shopTheMealApp', 'allowed', () => N.newOrder],
+  ['/orderdeliveryinfo/shopCancelOrderApp', 'allowed', () => N.pickUpPreparing],
+  ['/orderdeliveryreturn/shopAgreementRefund', 'allowed', () => N.refundRequested],
+  [
+    '/deliveryShopFirst/selectGoodsEvaluateApp',
+    'allowed',
+    () => ({ ...paged, ...DATES, shopId: T, brandId: null, buyersShow: 0 }),
+  ],
+  ['/ordergoodsevaluate/updEvaluateSetTop', 'allowed', reviewOf],
+  [
+    '/ordergoodsevaluate/addEvaluateReplyBatch',
+    'allowed',
+    (of) => ({ goodsEvaluateIds: [String(reviewOf(of))], replyContent: '谢谢', brandId: null, shopId: T }),
+  ],
+  ['/shop/updshopopenstateapp', 'allowed', () => ({ shopId: T, openState: 2 })],
+  [
+    '/shop/updshopapp',
+    'allowed',
+    () => ({ shopId: T, shopInfoId: 60000 + T, reservationCall: '028-87654321' }),
+  ],
+  ['/stathome/sysdatacollect', 'allowed', () => ({ state: 0, shopId: T })],
+  ['/shopmessage/CountShopMessageByShopId', 'allowed', () => ({ brandId: null, shopId: T })],
+]
+
+describe('owner and employee', () => {
+  const own = sharedSandbox()
+  own.use('test')
+
+  it.each(ROLES)('%s for an employee: %s', async (path, employee, payload) => {
+    const staff = await own.signIn('staff01', 'staff123')
+    const of = new Database(join(own.dataDir, 'sandbox.db'), { readonly: true })
+    try {
+      const before = snapshot(of)
+      const answer = await own.call(path, payload(of), staff)
+      if (employee === 'allowed') {
+        expect(answer).toMatchObject({ code: 0 })
+        return
+      }
+      expect(answer).toEqual({ code: 1, msg: employee, data: null })
+      expect(snapshot(of)).toBe(before)
+      // what the employee may not, the owner may
+      expect(await own.call(path, payload(of), await own.signIn())).toMatchObject({ code: 0 })
+    } finally {
+      of.close()
+    }
   })
 })
 

@@ -14,7 +14,9 @@ CREATE TABLE IF NOT EXISTS shop_user (
   password_hash TEXT,
   created_at INTEGER NOT NULL,
   -- set when the account was deregistered: it can no longer sign in, its data stays
-  written_off_at INTEGER
+  written_off_at INTEGER,
+  -- moves on with every password change; a session of an older epoch is over
+  session_epoch INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS brand (
@@ -46,10 +48,13 @@ CREATE TABLE IF NOT EXISTS shop (
 );
 CREATE INDEX IF NOT EXISTS shop_brand ON shop (brand_id);
 
+-- role: how the user works on the shops of the link. An owner may do everything; an employee runs the
+-- shop (orders, refunds, reviews, open state, profile) but may neither deregister it nor see its money.
 CREATE TABLE IF NOT EXISTS user_brand (
   user_id INTEGER NOT NULL REFERENCES shop_user (id) ON DELETE CASCADE,
   brand_id INTEGER NOT NULL REFERENCES brand (id),
   position INTEGER NOT NULL,
+  role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'employee')),
   PRIMARY KEY (user_id, brand_id)
 );
 
@@ -59,6 +64,7 @@ CREATE TABLE IF NOT EXISTS user_shop (
   user_id INTEGER NOT NULL REFERENCES shop_user (id) ON DELETE CASCADE,
   shop_id INTEGER NOT NULL REFERENCES shop (id),
   position INTEGER NOT NULL,
+  role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'employee')),
   PRIMARY KEY (user_id, shop_id)
 );
 
@@ -69,6 +75,8 @@ CREATE TABLE IF NOT EXISTS session (
   user_id INTEGER NOT NULL REFERENCES shop_user (id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
+  -- the account's session_epoch when the session began
+  epoch INTEGER NOT NULL DEFAULT 0,
   shop_id INTEGER,
   opened_at INTEGER
 );
@@ -103,6 +111,15 @@ CREATE TABLE IF NOT EXISTS sms_code (
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, sent_at);
 CREATE INDEX IF NOT EXISTS sms_code_address ON sms_code (address, sent_at);
 
+-- Every answer of sendsms and smsCodeLogin, by the network address that asked: the per-address limit
+-- counts them all, so numbers cannot be tried in bulk (a code sent or not).
+CREATE TABLE IF NOT EXISTS sms_lookup (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_lookup_address ON sms_lookup (address, at);
+
 -- Records as the API names their members. shop_record holds live shops only.
 CREATE VIEW IF NOT EXISTS shop_record AS
 SELECT
@@ -127,7 +144,8 @@ CREATE VIEW IF NOT EXISTS brand_record AS
 SELECT id, brand_name AS brandName, brand_icon AS brandIcon FROM brand;
 
 CREATE VIEW IF NOT EXISTS user_record AS
-SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash FROM shop_user
+SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash, session_epoch AS epoch
+FROM shop_user
 WHERE written_off_at IS NULL;
 
 -- A takeout order. order_number is the platform's order number, always text.

@@ -17,6 +17,8 @@ interface SeedUser {
   brands: number[]
   /** Own shops in the order the user record lists them. */
   shops: number[]
+  /** How the user works on its brands and shops; default owner. */
+  role?: 'employee'
 }
 
 interface SeedShop {
@@ -280,6 +282,7 @@ const USERS: SeedUser[] = [
     createdDaysAgo: 30,
     brands: [],
     shops: [S.tianfu],
+    role: 'employee',
   },
 ]
 
@@ -389,18 +392,20 @@ export function seed(store: Store, now: number): void {
       )
       u.brands.forEach((brandId, position) =>
         store.run(
-          'INSERT INTO user_brand (user_id, brand_id, position) VALUES (?, ?, ?)',
+          'INSERT INTO user_brand (user_id, brand_id, position, role) VALUES (?, ?, ?, ?)',
           u.id,
           brandId,
           position,
+          u.role ?? 'owner',
         ),
       )
       u.shops.forEach((shopId, position) =>
         store.run(
-          'INSERT INTO user_shop (user_id, shop_id, position) VALUES (?, ?, ?)',
+          'INSERT INTO user_shop (user_id, shop_id, position, role) VALUES (?, ?, ?, ?)',
           u.id,
           shopId,
           position,
+          u.role ?? 'owner',
         ),
       )
     }

@@ -2,7 +2,7 @@
 import type { SandboxContext } from './context.ts'
 import { parseId } from './payload.ts'
 import { Refusal } from './reply.ts'
-import { mayWorkOnShop, type ShopRow } from './shops.ts'
+import { mayWorkOnShop, requireOwner, type ShopRow } from './shops.ts'
 import { formatDateTime } from './time.ts'
 
 export const BILL_WAITING = 0
@@ -11,6 +11,7 @@ export const BILL_SETTLED = 2
 export const BILL_VOID = 3
 
 export const MSG_ACCOUNT_NOT_FOUND = '账户不存在'
+export const MSG_ACCOUNT_FORBIDDEN = '无权查看该账户'
 
 interface BillRow {
   id: number
@@ -25,8 +26,9 @@ interface BillRow {
 const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 
 /**
- * The shop an account id (a number or its decimal text) belongs to, when the user works on that shop.
- * Another user's account is refused exactly like an unknown one.
+ * The shop an account id (a number or its decimal text) belongs to, when the user owns that shop.
+ * Another user's account is refused exactly like an unknown one; an employee of the shop learns that the
+ * account is there but not what it holds.
  */
 export function requireAccountShop(sb: SandboxContext, userId: number, rawAccountId: unknown): ShopRow {
   const accountId = parseId(rawAccountId)
@@ -35,6 +37,7 @@ export function requireAccountShop(sb: SandboxContext, userId: number, rawAccoun
       ? undefined
       : sb.store.get<ShopRow>('SELECT * FROM shop_record WHERE accountId = ?', accountId)
   if (!shop || !mayWorkOnShop(sb, userId, shop)) throw new Refusal(MSG_ACCOUNT_NOT_FOUND)
+  requireOwner(sb, userId, shop, MSG_ACCOUNT_FORBIDDEN)
   return shop
 }
 

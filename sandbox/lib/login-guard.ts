@@ -40,3 +40,31 @@ export function clearFailures(sb: SandboxContext, accountNumber: string): void {
   sb.store.run('DELETE FROM login_failure WHERE account_number = ?', accountNumber)
   sb.store.run('DELETE FROM login_lock WHERE account_number = ?', accountNumber)
 }
+
+// The password checks of one account name, one after the other, per running sandbox.
+const queues = new WeakMap<SandboxContext, Map<string, Promise<unknown>>>()
+
+/**
+ * Runs `work` (a password check: the lock, the slow comparison, the count) when the checks of the same
+ * account name that came before it are done. Checks sent at once are so counted one by one: the lock that
+ * the fifth wrong one sets refuses the rest before they are compared, the right password among them too.
+ */
+export function passwordTurn<T>(
+  sb: SandboxContext,
+  accountNumber: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  let byName = queues.get(sb)
+  if (!byName) queues.set(sb, (byName = new Map()))
+  const before = byName.get(accountNumber) ?? Promise.resolve()
+  const turn = before.then(work)
+  const settled = turn.then(
+    () => undefined,
+    () => undefined,
+  )
+  byName.set(accountNumber, settled)
+  void settled.then(() => {
+    if (byName.get(accountNumber) === settled) byName.delete(accountNumber)
+  })
+  return turn
+}

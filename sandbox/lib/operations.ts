@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxContext } from './context.ts'
 import { MSG_BAD_REQUEST, MSG_SESSION_EXPIRED, Refusal, type ApiReply } from './reply.ts'
-import { findSession, TOKEN_HEADER, type SessionUser } from './sessions.ts'
+import { endSession, findSession, TOKEN_HEADER, type SessionUser } from './sessions.ts'
 
 export const API_PREFIX = '/api'
 
@@ -20,7 +20,7 @@ type Result = ApiReply | Promise<ApiReply>
 
 export type Operation =
   | { signedIn: false; handle: (call: Call) => Result }
-  | { signedIn: true; handle: (call: SignedInCall) => Result }
+  | { signedIn: true; handle: (call: SignedInCall) => Result; afterWriteOff: boolean }
 
 /** One server module: its name is the first path segment ("/shop/getshopbyid" belongs to "shop"). */
 export interface ApiModule {
@@ -28,9 +28,16 @@ export interface ApiModule {
   operations: Record<string, Operation>
 }
 
-/** An operation that needs a live session (nearly all of them). */
-export function signedIn(handle: (call: SignedInCall) => Result): Operation {
-  return { signedIn: true, handle }
+/**
+ * An operation that needs a live session (nearly all of them). Once the account is written off its session
+ * answers as expired, except for an operation marked `afterWriteOff`, which it may call once: the shop's
+ * deregistration that follows the account's.
+ */
+export function signedIn(
+  handle: (call: SignedInCall) => Result,
+  options: { afterWriteOff?: boolean } = {},
+): Operation {
+  return { signedIn: true, handle, afterWriteOff: options.afterWriteOff === true }
 }
 
 /** An operation open without a session: sign-in and the sign-in SMS. */
@@ -80,8 +87,14 @@ export function registerOperation(
       if (!operation.signedIn) return send(request, reply, await operation.handle(base))
       const header = request.headers[tokenHeader]
       const user = findSession(sb, typeof header === 'string' ? header : undefined)
-      if (!user) return send(request, reply, { code: 401, msg: MSG_SESSION_EXPIRED, data: null })
-      return send(request, reply, await operation.handle({ ...base, user }))
+      if (!user || (user.writtenOff && !operation.afterWriteOff))
+        return send(request, reply, { code: 401, msg: MSG_SESSION_EXPIRED, data: null })
+      try {
+        return send(request, reply, await operation.handle({ ...base, user }))
+      } finally {
+        // the written-off account's last call, whatever its answer
+        if (user.writtenOff) endSession(sb, user.sessionId)
+      }
     } catch (error) {
       if (error instanceof Refusal) return send(request, reply, error.toReply())
       throw error

@@ -10,37 +10,54 @@ export interface SessionUser {
   accountNumber: string
   /** The session's row, to note what it opened. */
   sessionId: number
+  /** The account was written off: the session serves only the shop's deregistration that follows. */
+  writtenOff: boolean
 }
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session for the user and returns its token; only the token's hash is stored. */
-export function createSession(sb: SandboxContext, userId: number): string {
+/**
+ * Starts a session for the user and returns its token; only the token's hash is stored. `epoch` is the
+ * account's session epoch the sign-in was checked against: when a password change moved it on meanwhile,
+ * the session is over before it began.
+ */
+export function createSession(sb: SandboxContext, userId: number, epoch: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = sb.now()
   sb.store.run(
-    'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO session (token_hash, user_id, created_at, expires_at, epoch) VALUES (?, ?, ?, ?, ?)',
     hashToken(token),
     userId,
     now,
     now + sb.settings.sessionTtlMs,
+    epoch,
   )
   return token
 }
 
-/** The user of a live session, or null for a missing, unknown or expired token. */
+/**
+ * The user of a live session, or null for a missing, unknown or expired token, or a session that began
+ * before the account's last password change. The account's state is read on every request.
+ */
 export function findSession(sb: SandboxContext, token: string | undefined): SessionUser | null {
   if (!token) return null
-  const row = sb.store.get<SessionUser>(
-    `SELECT u.id AS userId, u.account_number AS accountNumber, s.rowid AS sessionId
+  const row = sb.store.get<Omit<SessionUser, 'writtenOff'> & { writtenOff: number }>(
+    `SELECT u.id AS userId, u.account_number AS accountNumber, s.rowid AS sessionId,
+            u.written_off_at IS NOT NULL AS writtenOff
        FROM session s JOIN shop_user u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ?`,
+      WHERE s.token_hash = ? AND s.expires_at > ? AND s.epoch = u.session_epoch`,
     hashToken(token),
     sb.now(),
   )
-  return row ?? null
+  return row ? { ...row, writtenOff: row.writtenOff === 1 } : null
+}
+
+/** Ends one session now. */
+export function endSession(sb: SandboxContext, sessionId: number): void {
+  const now = sb.now()
+  sb.store.run('UPDATE session SET expires_at = min(expires_at, ?) WHERE rowid = ?', now, sessionId)
 }
 
 /** Ends every session at once; returns how many were still live. */

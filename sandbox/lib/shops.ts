@@ -72,18 +72,36 @@ export function findShop(sb: SandboxContext, shopId: number): ShopRow | undefine
   return sb.store.get<ShopRow>('SELECT * FROM shop_record WHERE id = ?', shopId)
 }
 
-/** Whether the user works on the shop: one of its own shops, or a shop of a brand it belongs to. */
-export function mayWorkOnShop(sb: SandboxContext, userId: number, shop: ShopRow): boolean {
-  const row = sb.store.get(
-    `SELECT 1 FROM user_shop WHERE user_id = ? AND shop_id = ?
+export type ShopRole = 'owner' | 'employee'
+
+export const MSG_OWNER_ONLY_WRITE_OFF = '仅店主可注销门店'
+
+/**
+ * How the user works on the shop: through a link to the shop itself or to its brand. An owner's link wins
+ * over an employee's; null when the user does not work on the shop at all.
+ */
+export function roleOnShop(sb: SandboxContext, userId: number, shop: ShopRow): ShopRole | null {
+  const rows = sb.store.all<{ role: ShopRole }>(
+    `SELECT role FROM user_shop WHERE user_id = ? AND shop_id = ?
      UNION ALL
-     SELECT 1 FROM user_brand WHERE user_id = ? AND brand_id = ?`,
+     SELECT role FROM user_brand WHERE user_id = ? AND brand_id = ?`,
     userId,
     shop.id,
     userId,
     shop.brandId,
   )
-  return row !== undefined
+  if (rows.length === 0) return null
+  return rows.some((r) => r.role === 'owner') ? 'owner' : 'employee'
+}
+
+/** Whether the user works on the shop: one of its own shops, or a shop of a brand it belongs to. */
+export function mayWorkOnShop(sb: SandboxContext, userId: number, shop: ShopRow): boolean {
+  return roleOnShop(sb, userId, shop) !== null
+}
+
+/** Ends the operation with `refusal` unless the user owns the shop (a shop it works on). */
+export function requireOwner(sb: SandboxContext, userId: number, shop: ShopRow, refusal: string): void {
+  if (roleOnShop(sb, userId, shop) !== 'owner') throw new Refusal(refusal)
 }
 
 /**

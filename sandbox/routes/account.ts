@@ -1,6 +1,6 @@
 // Account security of the signed-in user: password, phone number, deregistration.
 import type { SandboxContext } from '../lib/context.ts'
-import { isLocked, recordFailure } from '../lib/login-guard.ts'
+import { clearFailures, isLocked, passwordTurn, recordFailure } from '../lib/login-guard.ts'
 import { apiModule, signedIn } from '../lib/operations.ts'
 import { hashPassword, verifyPassword } from '../lib/passwords.ts'
 import { payloadObject, text } from '../lib/payload.ts'
@@ -41,11 +41,12 @@ interface AccountRow {
   accountNumber: string
   phone: string | null
   passwordHash: string | null
+  epoch: number
 }
 
 function account(sb: SandboxContext, userId: number): AccountRow | undefined {
   return sb.store.get<AccountRow>(
-    `SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash
+    `SELECT id, account_number AS accountNumber, phone, password_hash AS passwordHash, session_epoch AS epoch
        FROM shop_user WHERE id = ? AND written_off_at IS NULL`,
     userId,
   )
@@ -69,25 +70,41 @@ function setPhone(sb: SandboxContext, userId: number, phone: string): void {
 }
 
 export default apiModule('shopuser', {
-  forGetPwdApp: signedIn(async ({ sb, user, payload }) => {
+  forGetPwdApp: signedIn(({ sb, user, payload }) => {
     const p = payloadObject(payload)
     const oldPwd = typeof p.oldPwd === 'string' ? p.oldPwd : ''
     const userPwd = typeof p.userPwd === 'string' ? p.userPwd : ''
-    const me = account(sb, user.userId)
-    if (!me) return refuse(MSG_ACCOUNT_WRITTEN_OFF)
-    if (!me.passwordHash) return refuse(MSG_NO_PASSWORD)
-    // Wrong old passwords count as wrong sign-ins, so a left-open session cannot be used to guess.
-    if (isLocked(sb, me.accountNumber)) return refuse(MSG_PASSWORD_LOCKED)
-    if (oldPwd === '' || !(await verifyPassword(oldPwd, me.passwordHash)))
-      return refuse(recordFailure(sb, me.accountNumber) ? MSG_PASSWORD_LOCKED : MSG_WRONG_OLD_PASSWORD)
-    if (userPwd.length < 6 || userPwd.length > 20) return refuse(MSG_PASSWORD_RULE)
-    if (userPwd === oldPwd) return refuse(MSG_SAME_PASSWORD)
-    const hash = await hashPassword(userPwd)
-    sb.store.transaction(() => {
-      sb.store.run('UPDATE shop_user SET password_hash = ? WHERE id = ?', hash, me.id)
-      endSessionsOfUser(sb, me.id)
+    const arrived = account(sb, user.userId)
+    if (!arrived) return refuse(MSG_ACCOUNT_WRITTEN_OFF)
+    if (!arrived.passwordHash) return refuse(MSG_NO_PASSWORD)
+    // One check at a time per account, as sign-ins: of changes sent at once the first one wins, and the old
+    // password the others bring is no longer the account's.
+    return passwordTurn(sb, arrived.accountNumber, async () => {
+      const me = account(sb, user.userId)
+      if (!me) return refuse(MSG_ACCOUNT_WRITTEN_OFF)
+      // Wrong old passwords count as wrong sign-ins, so a left-open session cannot be used to guess.
+      if (isLocked(sb, me.accountNumber)) return refuse(MSG_PASSWORD_LOCKED)
+      if (me.epoch !== arrived.epoch || !me.passwordHash) return refuse(MSG_WRONG_OLD_PASSWORD)
+      if (oldPwd === '' || !(await verifyPassword(oldPwd, me.passwordHash)))
+        return refuse(recordFailure(sb, me.accountNumber) ? MSG_PASSWORD_LOCKED : MSG_WRONG_OLD_PASSWORD)
+      clearFailures(sb, me.accountNumber)
+      if (userPwd.length < 6 || userPwd.length > 20) return refuse(MSG_PASSWORD_RULE)
+      if (userPwd === oldPwd) return refuse(MSG_SAME_PASSWORD)
+      const hash = await hashPassword(userPwd)
+      return sb.store.transaction(() => {
+        // Stored only over the password that was checked; every session of the account ends with it.
+        const changed = sb.store.run(
+          `UPDATE shop_user SET password_hash = ?, session_epoch = session_epoch + 1
+            WHERE id = ? AND session_epoch = ? AND written_off_at IS NULL`,
+          hash,
+          me.id,
+          me.epoch,
+        ).changes
+        if (changed === 0) return refuse(MSG_WRONG_OLD_PASSWORD)
+        endSessionsOfUser(sb, me.id)
+        return ok(null, MSG_PASSWORD_CHANGED)
+      })
     })
-    return ok(null, MSG_PASSWORD_CHANGED)
   }),
 
   // First step {oldPhone, oldSmsCode}: checks the current number. Second step adds {newPhone, newSmsCode}.

@@ -3,7 +3,15 @@ import type { SandboxContext } from '../lib/context.ts'
 import { apiModule, signedIn } from '../lib/operations.ts'
 import { parseId, parseInteger, payloadObject } from '../lib/payload.ts'
 import { MSG_BAD_PARAMS, ok, Refusal, refuse } from '../lib/reply.ts'
-import { findShop, mayWorkOnShop, MSG_SHOP_NOT_FOUND, requireShop, type ShopRow } from '../lib/shops.ts'
+import {
+  findShop,
+  mayWorkOnShop,
+  MSG_OWNER_ONLY_WRITE_OFF,
+  MSG_SHOP_NOT_FOUND,
+  requireOwner,
+  requireShop,
+  type ShopRow,
+} from '../lib/shops.ts'
 
 export const OPEN_STATE_OPEN = 1
 export const OPEN_STATE_CLOSED = 2
@@ -120,10 +128,15 @@ export default apiModule('shop', {
     return ok(null, MSG_SAVED)
   }),
 
-  // The payload is the bare shop id. The shop leaves every list; its orders and messages stay stored.
-  userWriteOffShop: signedIn(({ sb, user, payload }) => {
-    const shop = requireShop(sb, user.userId, payload)
-    sb.store.run('UPDATE shop SET deregistered_at = ? WHERE id = ?', sb.now(), shop.id)
-    return ok(null, '注销成功')
-  }),
+  // The payload is the bare shop id. The shop leaves every list; its orders and messages stay stored. Only
+  // its owner may do it, also with the session of an account written off just before.
+  userWriteOffShop: signedIn(
+    ({ sb, user, payload }) => {
+      const shop = requireShop(sb, user.userId, payload)
+      requireOwner(sb, user.userId, shop, MSG_OWNER_ONLY_WRITE_OFF)
+      sb.store.run('UPDATE shop SET deregistered_at = ? WHERE id = ?', sb.now(), shop.id)
+      return ok(null, '注销成功')
+    },
+    { afterWriteOff: true },
+  ),
 })

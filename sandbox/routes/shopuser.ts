@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../lib/context.ts'
-import { clearFailures, isLocked, recordFailure } from '../lib/login-guard.ts'
+import { clearFailures, isLocked, passwordTurn, recordFailure } from '../lib/login-guard.ts'
 import { apiModule, open, signedIn } from '../lib/operations.ts'
 import { hashPasswordSync, verifyPassword } from '../lib/passwords.ts'
 import { payloadObject, text } from '../lib/payload.ts'
@@ -18,6 +18,8 @@ interface UserRow {
   accountNumber: string
   phone: string | null
   passwordHash: string | null
+  /** Moves on with each password change. */
+  epoch: number
 }
 
 let dummyHash: string | undefined
@@ -51,19 +53,30 @@ export function loginUserInfo(sb: SandboxContext, userId: number) {
 }
 
 export default apiModule('shopuser', {
-  accountLogin: open(async ({ sb, payload }) => {
+  accountLogin: open(({ sb, payload }) => {
     const p = payloadObject(payload)
     const accountNumber = text(p.accountNumber)
     const password = typeof p.userPwd === 'string' ? p.userPwd : text(p.userPwd)
     if (accountNumber === '' || password === '') return refuse(MSG_BAD_CREDENTIALS)
-    if (isLocked(sb, accountNumber)) return refuse(MSG_LOCKED)
-    const user = sb.store.get<UserRow>('SELECT * FROM user_record WHERE accountNumber = ?', accountNumber)
-    // An unknown account costs as much time as a known one, so timing tells no account names.
-    const good = await verifyPassword(password, user?.passwordHash ?? unknownAccountHash())
-    if (!user?.passwordHash || !good)
-      return refuse(recordFailure(sb, accountNumber) ? MSG_LOCKED : MSG_BAD_CREDENTIALS)
-    clearFailures(sb, accountNumber)
-    return ok(createSession(sb, user.id), MSG_LOGGED_IN)
+    const byName = () =>
+      sb.store.get<UserRow>('SELECT * FROM user_record WHERE accountNumber = ?', accountNumber)
+    // The account as the sign-in found it: a password change while it waited for its turn is no wrong guess.
+    const epochAtArrival = byName()?.epoch
+    return passwordTurn(sb, accountNumber, async () => {
+      if (isLocked(sb, accountNumber)) return refuse(MSG_LOCKED)
+      const user = byName()
+      if (user && user.epoch !== epochAtArrival) return refuse(MSG_BAD_CREDENTIALS)
+      // An unknown account costs as much time as a known one, so timing tells no account names.
+      const good = await verifyPassword(password, user?.passwordHash ?? unknownAccountHash())
+      if (!user?.passwordHash || !good)
+        return refuse(recordFailure(sb, accountNumber) ? MSG_LOCKED : MSG_BAD_CREDENTIALS)
+      return sb.store.transaction(() => {
+        // Written off or given another password while the password was being compared: no session.
+        if (byName()?.epoch !== user.epoch) return refuse(MSG_BAD_CREDENTIALS)
+        clearFailures(sb, accountNumber)
+        return ok(createSession(sb, user.id, user.epoch), MSG_LOGGED_IN)
+      })
+    })
   }),
 
   smsCodeLogin: open(({ sb, payload }) => {
@@ -74,7 +87,7 @@ export default apiModule('shopuser', {
     if (!user) return refuse(MSG_PHONE_NOT_REGISTERED)
     const refusal = useCode(sb, phone, SMS_SIGN_IN, text(p.smsCode))
     if (refusal) return refuse(refusal)
-    return ok(createSession(sb, user.id), MSG_LOGGED_IN)
+    return ok(createSession(sb, user.id, user.epoch), MSG_LOGGED_IN)
   }),
 
   getloginuserinfo: signedIn(({ sb, user }) => {

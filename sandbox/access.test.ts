@@ -345,8 +345,9 @@ describe('quotes and SQL in text fields', () => {
       sb.call('/common/sendsms', { mobile: evil, usr: 5 }),
     ])
     for (const answer of logins) expect(answer.code).not.toBe(0)
-    // wrong passwords are counted; nothing else moved
-    const strip = (s: string) => JSON.parse(s).filter(([name]: [string]) => name !== 'login_failure')
+    // wrong passwords and number look-ups are counted; nothing else moved
+    const counted = ['login_failure', 'sms_lookup']
+    const strip = (s: string) => JSON.parse(s).filter(([name]: [string]) => !counted.includes(name))
     expect(strip(snapshot())).toEqual(strip(before))
     await sb.call('/shopuser/accountLogin', { accountNumber: 'zantoo', userPwd: 'zantoo123' })
   })

@@ -15,7 +15,7 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --data DIR      data folder (env SANDBOX_DATA, default .data/)
   --reset         throw the data away and seed it again (env SANDBOX_RESET=1)
   --static DIR    built client to serve at / (env SANDBOX_STATIC, default dist/ when present; "none" for API only)
-  --no-demo       random SMS codes, written to this log (env SANDBOX_DEMO=0)
+  --no-demo       random SMS codes, written to this log, and no demo controls (env SANDBOX_DEMO=0)
   -h, --help      this text
 
   env SANDBOX_SESSION_TTL_MINUTES   session lifetime (default 10080, 7 days)
@@ -127,14 +127,17 @@ async function main(): Promise<void> {
       ? `  短信验证码 ${sandbox.demo.smsCode} (demo mode: the same code for every number)`
       : '  短信验证码: random; each code is written to this log',
     '',
-    'Demo controls: POST /sandbox/orders (a takeout order arrives; body {"shopId": one of the ids above,',
-    '  "kind": "new"|"refund"|"reminder"|"exception"}, both optional: without shopId it goes to the shop of the',
-    '  latest sign-in, without kind it is a new order), POST /sandbox/reset, POST /sandbox/expire-sessions,',
-    '  POST /sandbox/store-orders (a mall order event with its message; body {"shopId", "kind":',
-    '  "new"|"received"|"return"}, both optional), GET /sandbox/sms?mobile=…, GET /sandbox/health',
-    'Ctrl-C stops the sandbox.',
-    '',
   )
+  if (sandbox.demo.smsCode)
+    lines.push(
+      'Demo controls, for requests from this machine only: POST /sandbox/orders (a takeout order arrives; body',
+      '  {"shopId": one of the ids above, "kind": "new"|"refund"|"reminder"|"exception"}, both optional: without',
+      '  shopId it goes to the shop of the latest sign-in, without kind it is a new order), POST /sandbox/reset,',
+      '  POST /sandbox/expire-sessions, POST /sandbox/store-orders (a mall order event with its message; body',
+      '  {"shopId", "kind": "new"|"received"|"return"}, both optional), GET /sandbox/sms?mobile=…,',
+      '  GET /sandbox/health',
+    )
+  lines.push('Ctrl-C stops the sandbox.', '')
   process.stdout.write(lines.join('\n'))
 
   let stopping = false

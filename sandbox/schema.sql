@@ -104,12 +104,9 @@ CREATE TABLE IF NOT EXISTS sms_code (
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
   -- wrong guesses of this code; after a few the code is spent
-  failures INTEGER NOT NULL DEFAULT 0,
-  -- the network address that asked for it, for the per-address limit
-  address TEXT NOT NULL DEFAULT ''
+  failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, sent_at);
-CREATE INDEX IF NOT EXISTS sms_code_address ON sms_code (address, sent_at);
 
 -- Every answer of sendsms and smsCodeLogin, by the network address that asked: the per-address limit
 -- counts them all, so numbers cannot be tried in bulk (a code sent or not).

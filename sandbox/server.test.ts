@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CATALOGUE } from './lib/catalogue.ts'
 import { TOKEN_HEADER } from './lib/sessions.ts'
 import { createSandbox, startSandbox } from './server.ts'
-import { envelope, sharedSandbox, testSandbox, type TestSandbox } from './test-support.ts'
+import { isLoopback } from './routes/demo.ts'
+import { envelope, sharedSandbox, snapshotOf, testSandbox, type TestSandbox } from './test-support.ts'
 
 const sb = sharedSandbox()
 
@@ -234,6 +235,57 @@ describe('demo controls', () => {
     const answer = await sb.request({ method: 'POST', url: '/sandbox/nothing' })
     expect(answer.status).toBe(404)
     expect(answer.contentType).toContain(JSON_TYPE)
+  })
+
+  const CONTROLS: ['GET' | 'POST', string][] = [
+    ['POST', '/sandbox/orders'],
+    ['POST', '/sandbox/store-orders'],
+    ['GET', '/sandbox/sms?mobile=13800138000'],
+    ['POST', '/sandbox/reset'],
+    ['POST', '/sandbox/expire-sessions'],
+    ['GET', '/sandbox/health'],
+  ]
+  const control = (on: TestSandbox, method: 'GET' | 'POST', url: string, remoteAddress: string) =>
+    on.app.inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: {} } : {}) })
+
+  it.each(CONTROLS)(
+    '%s %s answers only this machine; another one gets 404 and changes nothing',
+    async (m, url) => {
+      await sb.signIn()
+      await sb.call('/common/sendsms', { mobile: '13800138000', usr: 5 })
+      const before = snapshotOf(sb.dataDir)
+      for (const address of ['192.168.1.23', '::ffff:10.0.0.5', '2001:db8::1']) {
+        const answer = await control(sb, m, url, address)
+        expect(answer.statusCode).toBe(404)
+        expect(answer.json()).toEqual({ ok: false, error: 'no such demo control' })
+      }
+      expect(snapshotOf(sb.dataDir)).toBe(before)
+      expect((await control(sb, m, url, '127.0.0.1')).statusCode).toBe(200)
+    },
+  )
+
+  it.each(CONTROLS)('%s %s does not exist outside demo mode', async (m, url) => {
+    const plain = await testSandbox({ demoMode: false })
+    try {
+      await plain.call('/common/sendsms', { mobile: '13800138000', usr: 5 })
+      expect((await control(plain, m, url, '127.0.0.1')).statusCode).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.23', false],
+    ['::ffff:192.168.1.23', false],
+    ['1127.0.0.1', false],
+    ['::2', false],
+    [undefined, false],
+  ])('takes %s for this machine: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback)
   })
 })
 

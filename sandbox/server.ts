@@ -39,14 +39,17 @@ export interface SandboxOptions {
   reset?: boolean
   /** Folder of the built client, served at / when given and present. */
   staticDir?: string | null
-  /** Default true: every SMS code is `smsCode`. Otherwise codes are random (see the log or /sandbox/sms). */
+  /**
+   * Default true: every SMS code is `smsCode`, and the demo controls under /sandbox/ answer requests from this
+   * machine. Otherwise codes are random (see the log) and /sandbox/ does not exist.
+   */
   demoMode?: boolean
   /** Default 7 days. */
   sessionTtlMinutes?: number
   /** The demo SMS code, six digits; default "123456". */
   smsCode?: string
-  /** Request and SMS lines on stdout. Default false. */
-  logger?: boolean
+  /** Request and SMS lines on stdout, or to the function given (tests). Default false. */
+  logger?: boolean | ((line: string) => void)
   /** The clock; tests pass a fake one to move time without waiting. Default Date.now. */
   now?: Clock
 }
@@ -141,8 +144,10 @@ export async function createSandbox(o: SandboxOptions): Promise<SandboxApp> {
   const demoMode = o.demoMode ?? true
   const smsCode = o.smsCode ?? '123456'
   const logging = o.logger ?? false
+  const write =
+    typeof logging === 'function' ? logging : (line: string) => void process.stdout.write(`${line}\n`)
   const log = logging
-    ? (line: string) => process.stdout.write(`${formatDateTime(now()).slice(11)} ${line}\n`)
+    ? (line: string) => write(`${formatDateTime(now()).slice(11)} ${line}`)
     : () => undefined
 
   const dataFile = join(resolve(o.dataDir), 'sandbox.db')

@@ -1,4 +1,5 @@
 // Helpers for the sandbox's own tests: a sandbox on a fresh temp folder with a clock the test moves.
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -37,6 +38,19 @@ export interface TestSandbox {
   /** POSTs a JSON body, the way the demo controls are called. */
   postJson(url: string, body: unknown): Promise<HttpAnswer>
   close(): Promise<void>
+}
+
+/** Every row of every table of a sandbox's database, so a test can tell whether a request changed anything. */
+export function snapshotOf(dataDir: string): string {
+  const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true })
+  try {
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all()
+    return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).raw().all()]))
+  } finally {
+    db.close()
+  }
 }
 
 export function envelope(reqData?: unknown): Record<string, unknown> {

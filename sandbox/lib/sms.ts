@@ -10,7 +10,10 @@ export const SMS_PURPOSES: readonly number[] = [SMS_SIGN_IN, SMS_VERIFY_OLD_PHON
 
 export const SMS_VALID_MS = 15 * MINUTE_MS
 export const SMS_RESEND_AFTER_MS = 60 * 1000
-/** Codes a number may get in an hour, and codes one network address may ask for in an hour (for any numbers). */
+/**
+ * Codes a number may get in an hour, and answers of sendsms and smsCodeLogin one network address may have in
+ * an hour (for any numbers, a code sent or not).
+ */
 export const SMS_PER_NUMBER_PER_HOUR = 5
 export const SMS_PER_ADDRESS_PER_HOUR = 20
 const HOUR_MS = 60 * MINUTE_MS
@@ -48,31 +51,50 @@ const LAST_CODE_SQL = `SELECT id, mobile, usr, code, sent_at AS sentAt, expires_
   FROM sms_code WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1`
 
 /**
+ * Counts one answer of sendsms or smsCodeLogin to the network address, whatever the answer will be, so that
+ * nobody learns in bulk which numbers have an account. Returns the refusal when the address has had its
+ * answers of the hour (that refusal is not counted).
+ */
+export function countLookup(sb: SandboxContext, address: string): string | null {
+  const now = sb.now()
+  return sb.store.transaction(() => {
+    const n =
+      sb.store.get<{ n: number }>(
+        'SELECT count(*) AS n FROM sms_lookup WHERE address = ? AND at > ?',
+        address,
+        now - HOUR_MS,
+      )?.n ?? 0
+    if (n >= SMS_PER_ADDRESS_PER_HOUR) return MSG_ADDRESS_LIMIT
+    sb.store.run('DELETE FROM sms_lookup WHERE address = ? AND at <= ?', address, now - HOUR_MS)
+    sb.store.run('INSERT INTO sms_lookup (address, at) VALUES (?, ?)', address, now)
+    return null
+  })
+}
+
+/**
  * Sends a code to the number for the purpose, standing in for the SMS gateway: the code goes to the
  * sandbox log. Returns a refusal text when the number had a code less than a minute ago, or too many
- * in the last hour, or when the address asking sent too many in the last hour.
+ * in the last hour.
  */
-export function sendCode(sb: SandboxContext, mobile: string, usr: number, address: string): string | null {
+export function sendCode(sb: SandboxContext, mobile: string, usr: number): string | null {
   const now = sb.now()
   const last = sb.store.get<CodeRow>(LAST_CODE_SQL, mobile)
   if (last && now - last.sentAt < SMS_RESEND_AFTER_MS) return MSG_TOO_FREQUENT
-  const count = (column: 'mobile' | 'address', value: string): number =>
+  const sentToNumber =
     sb.store.get<{ n: number }>(
-      `SELECT count(*) AS n FROM sms_code WHERE ${column} = ? AND sent_at > ?`,
-      value,
+      'SELECT count(*) AS n FROM sms_code WHERE mobile = ? AND sent_at > ?',
+      mobile,
       now - HOUR_MS,
     )?.n ?? 0
-  if (count('mobile', mobile) >= SMS_PER_NUMBER_PER_HOUR) return MSG_NUMBER_LIMIT
-  if (count('address', address) >= SMS_PER_ADDRESS_PER_HOUR) return MSG_ADDRESS_LIMIT
+  if (sentToNumber >= SMS_PER_NUMBER_PER_HOUR) return MSG_NUMBER_LIMIT
   const code = sb.settings.demoMode ? sb.settings.smsCode : String(randomInt(0, 1_000_000)).padStart(6, '0')
   sb.store.run(
-    'INSERT INTO sms_code (mobile, usr, code, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO sms_code (mobile, usr, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     mobile,
     usr,
     code,
     now,
     now + SMS_VALID_MS,
-    address,
   )
   sb.log(`SMS to ${mobile} (usr ${usr}): code ${code}, valid 15 minutes`)
   return null

@@ -4,9 +4,22 @@ import { envelope, sharedSandbox, testSandbox } from '../test-support.ts'
 
 const MINUTE = 60 * 1000
 const PHONE = '13800138000'
+const CODE = '123456'
 
 const sb = sharedSandbox()
 sb.use('test')
+
+/** A sandbox outside demo mode, and a sign-in code sent by it as its log tells it. */
+async function randomCodes() {
+  const lines: string[] = []
+  const random = await testSandbox({ demoMode: false, logger: (line) => lines.push(line) })
+  const send = async (mobile: string) => {
+    await random.call('/common/sendsms', { mobile, usr: 5 })
+    const sent = lines.map((l) => /SMS to (\d+) .*code (\d+)/.exec(l)).filter((m) => m?.[1] === mobile)
+    return sent.at(-1)?.[2]
+  }
+  return Object.assign(random, { send })
+}
 
 const sendsms = (mobile: unknown, usr: unknown = 5) => sb.call('/common/sendsms', { mobile, usr })
 const smsLogin = (phone: unknown, smsCode: unknown) => sb.call('/shopuser/smsCodeLogin', { phone, smsCode })
@@ -72,35 +85,52 @@ describe('sendsms', () => {
     expect((await sendsms(PHONE)).code).toBe(0)
   })
 
+  const from = (remoteAddress: string, path: string, reqData: unknown) =>
+    sb.app
+      .inject({ method: 'POST', url: `/api${path}`, remoteAddress, payload: envelope(reqData) })
+      .then((r) => r.json<{ code: number; msg: string }>())
+  const unregistered = (i: number) => `1370000${String(i).padStart(4, '0')}`
+  const ADDRESS_LIMIT = { code: 1, msg: '当前网络获取验证码次数过多，请稍后再试' }
+
   it('gives one network address twenty codes an hour, whatever the numbers', async () => {
-    const from = (remoteAddress: string, mobile: string) =>
-      sb.app
-        .inject({
-          method: 'POST',
-          url: '/api/common/sendsms',
-          remoteAddress,
-          payload: envelope({ mobile, usr: 15 }),
-        })
-        .then((r) => r.json<{ code: number; msg: string }>())
-    for (let i = 0; i < 20; i++)
-      expect((await from('10.0.0.7', `1370000${String(i).padStart(4, '0')}`)).code).toBe(0)
-    expect(await from('10.0.0.7', '13711112222')).toMatchObject({
-      code: 1,
-      msg: '当前网络获取验证码次数过多，请稍后再试',
-    })
-    expect((await from('10.0.0.8', '13711112222')).code).toBe(0)
+    const send = (address: string, mobile: string) => from(address, '/common/sendsms', { mobile, usr: 15 })
+    for (let i = 0; i < 20; i++) expect((await send('10.0.0.7', unregistered(i))).code).toBe(0)
+    expect(await send('10.0.0.7', '13711112222')).toMatchObject(ADDRESS_LIMIT)
+    expect((await send('10.0.0.8', '13711112222')).code).toBe(0)
     sb.advance(60 * MINUTE)
-    expect((await from('10.0.0.7', '13711113333')).code).toBe(0)
+    expect((await send('10.0.0.7', '13711113333')).code).toBe(0)
   })
 
-  it('sends random six-digit codes outside demo mode', async () => {
-    const random = await testSandbox({ demoMode: false })
+  // Trying numbers for an account costs the same as getting codes, whatever the answer says.
+  it.each<[string, (i: number) => [string, unknown]]>([
+    [
+      'sign-in codes asked for numbers no account has',
+      (i) => ['/common/sendsms', { mobile: unregistered(i), usr: 5 }],
+    ],
+    [
+      'sign-ins by code of numbers no account has',
+      (i) => ['/shopuser/smsCodeLogin', { phone: unregistered(i), smsCode: CODE }],
+    ],
+    ['sign-ins by a wrong code', () => ['/shopuser/smsCodeLogin', { phone: PHONE, smsCode: '000000' }]],
+    ['malformed numbers', () => ['/common/sendsms', { mobile: '1380013800', usr: 5 }]],
+  ])('counts %s toward the twenty an hour', async (_case, lookup) => {
+    for (let i = 0; i < 20; i++)
+      expect((await from('10.0.0.9', ...lookup(i))).msg).not.toBe(ADDRESS_LIMIT.msg)
+    expect(await from('10.0.0.9', '/common/sendsms', { mobile: PHONE, usr: 5 })).toMatchObject(ADDRESS_LIMIT)
+    expect(await from('10.0.0.9', '/shopuser/smsCodeLogin', { phone: PHONE, smsCode: CODE })).toMatchObject(
+      ADDRESS_LIMIT,
+    )
+    expect((await from('10.0.0.10', '/common/sendsms', { mobile: PHONE, usr: 5 })).code).toBe(0)
+  })
+
+  it('sends random six-digit codes outside demo mode, to the log only', async () => {
+    const random = await randomCodes()
     try {
-      await random.call('/common/sendsms', { mobile: PHONE, usr: 5 })
-      const sent = (await random.request({ url: `/sandbox/sms?mobile=${PHONE}` })).json as { code: string }
-      expect(sent.code).toMatch(/^\d{6}$/)
-      const reply = await random.call('/shopuser/smsCodeLogin', { phone: PHONE, smsCode: sent.code })
+      const code = await random.send(PHONE)
+      expect(code).toMatch(/^\d{6}$/)
+      const reply = await random.call('/shopuser/smsCodeLogin', { phone: PHONE, smsCode: code })
       expect(reply.code).toBe(0)
+      expect((await random.request({ url: `/sandbox/sms?mobile=${PHONE}` })).status).toBe(404)
     } finally {
       await random.close()
     }
@@ -166,15 +196,11 @@ describe('smsCodeLogin', () => {
   })
 
   it('takes only the newest code of the number', async () => {
-    const random = await testSandbox({ demoMode: false })
+    const random = await randomCodes()
     try {
-      const codeSent = async () => {
-        await random.call('/common/sendsms', { mobile: PHONE, usr: 5 })
-        return ((await random.request({ url: `/sandbox/sms?mobile=${PHONE}` })).json as { code: string }).code
-      }
-      const older = await codeSent()
+      const older = await random.send(PHONE)
       random.advance(MINUTE)
-      const newer = await codeSent()
+      const newer = await random.send(PHONE)
       if (older !== newer) {
         expect((await random.call('/shopuser/smsCodeLogin', { phone: PHONE, smsCode: older })).msg).toBe(
           '验证码错误',

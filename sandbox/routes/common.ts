@@ -2,6 +2,7 @@ import { apiModule, open } from '../lib/operations.ts'
 import { parseInteger, payloadObject, text } from '../lib/payload.ts'
 import { MSG_BAD_PARAMS, ok, refuse } from '../lib/reply.ts'
 import {
+  countLookup,
   isMobile,
   MSG_BAD_MOBILE,
   sendCode,
@@ -15,6 +16,8 @@ import { findUserByPhone, MSG_PHONE_NOT_REGISTERED } from './shopuser.ts'
 
 export default apiModule('common', {
   sendsms: open(({ sb, payload, request }) => {
+    const limit = countLookup(sb, request.ip)
+    if (limit) return refuse(limit)
     const p = payloadObject(payload)
     const mobile = text(p.mobile)
     const usr = parseInteger(p.usr)
@@ -24,7 +27,7 @@ export default apiModule('common', {
     // A number change first proves the current number, then binds one that no account has.
     if (usr === SMS_VERIFY_OLD_PHONE && !findUserByPhone(sb, mobile)) return refuse(MSG_PHONE_NOT_REGISTERED)
     if (usr === SMS_BIND_NEW_PHONE && isPhoneBound(sb, mobile)) return refuse(MSG_PHONE_TAKEN)
-    const refusal = sendCode(sb, mobile, usr, request.ip)
+    const refusal = sendCode(sb, mobile, usr)
     return refusal ? refuse(refusal) : ok(null, '发送成功')
   }),
 })

@@ -1,4 +1,6 @@
-// Demo controls for demos and tests; the client never calls them.
+// Demo controls for demos and tests; the client never calls them. They answer only requests from this machine,
+// so a phone on the shop's network reaches the app but cannot reset the data or read SMS codes, and they do
+// not exist outside demo mode.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../lib/context.ts'
 import { addIncomingOrder, type IncomingKind } from '../lib/order-demo.ts'
@@ -32,7 +34,27 @@ function defaultOrderShop(sb: SandboxContext): number | null {
   return zantoo === null ? null : (takeoutShopsOf(sb.store, zantoo)[0]?.id ?? null)
 }
 
-export default function demoRoutes(app: FastifyInstance, sb: SandboxContext): void {
+/** An address of this machine: 127.0.0.0/8 or ::1, also written as an IPv4-mapped IPv6 address. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
+export default function demoRoutes(root: FastifyInstance, sb: SandboxContext): void {
+  if (!sb.settings.demoMode) return
+  void root.register(async (app) => {
+    // The same answer as for a control that does not exist. The socket's own address: no forwarding header
+    // is believed.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress))
+        return reply.code(404).send({ ok: false, error: 'no such demo control' })
+    })
+    controls(app, sb)
+  })
+}
+
+function controls(app: FastifyInstance, sb: SandboxContext): void {
   app.get('/sandbox/health', async () => ({ ok: true }))
 
   app.post('/sandbox/expire-sessions', async () => {

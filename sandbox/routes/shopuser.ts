@@ -6,7 +6,7 @@ import { payloadObject, text } from '../lib/payload.ts'
 import { ok, refuse } from '../lib/reply.ts'
 import { createSession } from '../lib/sessions.ts'
 import { brandModel, shopModel, type BrandRow, type ShopRow } from '../lib/shops.ts'
-import { isMobile, MSG_BAD_MOBILE, SMS_SIGN_IN, useCode } from '../lib/sms.ts'
+import { countLookup, isMobile, MSG_BAD_MOBILE, SMS_SIGN_IN, useCode } from '../lib/sms.ts'
 
 const MSG_LOGGED_IN = '登录成功'
 const MSG_BAD_CREDENTIALS = '账号或密码错误'
@@ -79,7 +79,9 @@ export default apiModule('shopuser', {
     })
   }),
 
-  smsCodeLogin: open(({ sb, payload }) => {
+  smsCodeLogin: open(({ sb, payload, request }) => {
+    const limit = countLookup(sb, request.ip)
+    if (limit) return refuse(limit)
     const p = payloadObject(payload)
     const phone = text(p.phone)
     if (!isMobile(phone)) return refuse(MSG_BAD_MOBILE)

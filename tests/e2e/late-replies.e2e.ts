@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Harness } from './harness'
 import { apiSignIn, useHarness } from './harness'
 import { leaveScreen, openWorkspace, SCREENS, showScreen, visible, type Screen } from './screens'
+import { daysBack, pickDate } from './wheel'
 
 const h = useHarness()
 let token = ''
@@ -35,18 +36,10 @@ const afterSaleKind = (kind: string) => async (hh: Harness) => {
 const startDate = async (hh: Harness) => {
   const start = visible(hh).getByRole('button', { name: '开始日期' })
   if ((await start.count()) === 0) await tap('选择日期')(hh)
-  const day = Number((await start.innerText()).trim().slice(-2))
-  const chosen = String(Math.max(1, day - 2)).padStart(2, '0')
   await start.tap()
   const picker = hh.dialogs('开始日期')
   await picker.waitFor()
-  await picker
-    .locator('.van-picker-column')
-    .nth(2)
-    .locator('.van-picker-column__item')
-    .filter({ hasText: new RegExp(`^${chosen}$`) })
-    .tap()
-  await hh.settle()
+  await pickDate(hh, picker, daysBack(hh, 2))
   await picker.getByRole('button', { name: '确认', exact: true }).tap()
 }
 

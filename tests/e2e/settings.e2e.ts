@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { apiSignIn, resultsDir, useHarness } from './harness'
 import { signInByPassword } from './screens'
+import { turnTo } from './wheel'
 
 const h = useHarness()
 const SHOP_ID = 1201
@@ -91,9 +92,8 @@ describe('settings tab', () => {
     await visible().getByText('开始时间', { exact: true }).tap()
     await h.settle()
     const picker = h.page.locator('.van-picker:visible')
-    await picker.locator('.van-picker-column').nth(0).getByText('07', { exact: true }).tap()
-    await picker.locator('.van-picker-column').nth(1).getByText('30', { exact: true }).tap()
-    await h.settle()
+    await turnTo(h, picker.locator('.van-picker-column').nth(0), '07')
+    await turnTo(h, picker.locator('.van-picker-column').nth(1), '30')
     await picker.getByRole('button', { name: '确认' }).tap()
     await h.page.getByText('修改成功').waitFor()
     await expect.poll(async () => (await storedShop()).effectiveDate).toBe('07:30-22:00')

@@ -4,6 +4,7 @@ import type { Request, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { useHarness } from './harness'
 import { signInByPassword } from './screens'
+import { daysBack, pickDate } from './wheel'
 
 const h = useHarness()
 const QUEUE = '**/api/orderdeliveryinfo/selectShopNewOrderList'
@@ -79,21 +80,20 @@ describe('takeout lists', () => {
     await h.page.locator('.van-tabbar-item').filter({ hasText: '订单查询' }).tap()
     await h.page.getByText('预订单').waitFor()
     await expect.poll(() => asked.length).toBe(1)
-    const twoDays = { start: asked[0]!.startCreateTime, end: asked[0]!.endCreateTime }
+    const twoDays = { start: daysBack(h, 1), end: daysBack(h, 0) }
+    expect(asked[0]).toMatchObject({ startCreateTime: twoDays.start, endCreateTime: twoDays.end })
 
     await tap('选择日期')
     const start = h.page.getByRole('button', { name: '开始日期' })
+    expect((await start.innerText()).trim()).toBe(twoDays.start)
     await start.tap()
     const picker = h.dialogs('开始日期')
     await picker.waitFor()
-    // the picker opens at yesterday; today's day number there is today, or on the 1st the first of last month
-    const chosen = String(twoDays.end).slice(-2)
-    const days = picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
-    await days.filter({ hasText: new RegExp(`^${chosen}$`) }).tap()
-    await h.settle()
+    const chosen = daysBack(h, 2)
+    await pickDate(h, picker, chosen)
     await tap('确认', picker)
     await expect.poll(() => asked.length).toBe(2)
-    expect(asked[1]!.startCreateTime).not.toBe(twoDays.start)
+    expect(asked[1]).toMatchObject({ startCreateTime: chosen, endCreateTime: twoDays.end })
 
     await tap('近两日')
     await expect.poll(() => asked.length).toBe(3)

@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { apiSignIn, useHarness } from './harness'
 import { signInByPassword } from './screens'
+import { daysBack, pickDate } from './wheel'
 
 const h = useHarness()
 const SHOP_ID = 1201
@@ -100,19 +101,16 @@ describe('Takeout workspace', () => {
     await h.page.getByText('预订单').waitFor()
     await tap('选择日期')
     const start = h.page.getByRole('button', { name: '开始日期' })
-    const day = Number((await start.innerText()).trim().slice(-2))
-    const chosen = String(Math.max(1, day - 2)).padStart(2, '0')
+    expect((await start.innerText()).trim()).toBe(daysBack(h, 1))
+    const chosen = daysBack(h, 3)
     await start.tap()
     const picker = h.dialogs('开始日期')
     await picker.waitFor()
-    const days = picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
-    await days.filter({ hasText: new RegExp(`^${chosen}$`) }).tap()
-    await h.settle()
+    await pickDate(h, picker, chosen)
     await picker.getByRole('button', { name: '确认', exact: true }).tap()
     await h.settle()
-    await expect
-      .poll(async () => (await h.page.getByRole('button', { name: '开始日期' }).innerText()).trim())
-      .toMatch(new RegExp(`-${chosen}$`))
+    await expect.poll(async () => (await start.innerText()).trim()).toBe(chosen)
+    expect((await h.page.getByRole('button', { name: '结束日期' }).innerText()).trim()).toBe(daysBack(h, 0))
 
     await card('120100000001').waitFor()
     await tap('确认出餐', card('120100000001'))

@@ -70,6 +70,22 @@ describe('PostObject', () => {
     expect((await post(renamed, '/oss')).status).toBe(204)
   })
 
+  it('never replaces a stored object: a second upload to its key gets 409 FileAlreadyExists', async () => {
+    const key = 'pelisand/2025/17417446000002'
+    const forbid = { 'x-oss-forbid-overwrite': 'true' }
+    expect((await post(goodFields(key, forbid))).status).toBe(200)
+    const other = goodFields(key, forbid).map(([n, v]): [string, string | Blob] =>
+      n === 'file' ? [n, new Blob(['<svg/>'], { type: 'image/svg+xml' })] : [n, v],
+    )
+    for (const fields of [other, other.filter(([n]) => n !== 'x-oss-forbid-overwrite')]) {
+      const again = await post(fields)
+      expect(again.status).toBe(409)
+      expect(errorCode(again.body)).toBe('FileAlreadyExists')
+    }
+    const back = await sb.app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect(back.rawPayload.equals(PNG)).toBe(true)
+  })
+
   it('serves a stored file that is no picture as a download', async () => {
     const fields = goodFields('pelisand/page.html', { 'Content-Type': 'text/html' })
     expect((await post(fields)).status).toBe(200)
@@ -95,6 +111,18 @@ describe('PostObject', () => {
 
   it.each([
     ['a key outside the folder', (f: Fields) => replace('key', 'other/x.png')(f), 403, 'AccessDenied'],
+    [
+      'a key that leaves the folder by ".."',
+      (f: Fields) => replace('key', 'pelisand/../other/x.png')(f),
+      400,
+      'InvalidObjectName',
+    ],
+    [
+      'a key with a "." segment',
+      (f: Fields) => replace('key', 'pelisand/./x.png')(f),
+      400,
+      'InvalidObjectName',
+    ],
     [
       'an expired policy',
       policyOf({ ...DEFAULT_OSS_POLICY_DOCUMENT, expiration: '2020-01-01T00:00:00.000Z' }),

@@ -170,7 +170,9 @@ export default function objectStorageRoutes(app: FastifyInstance, sb: SandboxCon
     const form = await readForm(body, contentType)
     const key = form.fields.get('key') ?? ''
     if (key === '') throw new OssError(400, 'InvalidArgument', 'Key is required.')
-    if (key.startsWith('/') || key.includes('\\') || Buffer.byteLength(key) > 1023)
+    // A "." or ".." segment would be read back at another address than the key's, outside the policy's folder.
+    const dotted = key.split('/').some((segment) => segment === '.' || segment === '..')
+    if (key.startsWith('/') || key.includes('\\') || dotted || Buffer.byteLength(key) > 1023)
       throw new OssError(400, 'InvalidObjectName', 'The specified object name is not valid.')
     const given = ['ossaccesskeyid', 'policy', 'signature'].map((n) => form.fields.get(n))
     if (given.every((v) => v === undefined))
@@ -200,15 +202,23 @@ export default function objectStorageRoutes(app: FastifyInstance, sb: SandboxCon
       )
     checkPolicy(policy, form, key, sb.now())
     const type = form.fields.get('content-type') || form.file.type || 'application/octet-stream'
-    sb.store.run(
+    const content = Buffer.from(await form.file.arrayBuffer())
+    // The bucket forbids overwriting (the client also asks for it with x-oss-forbid-overwrite): a picture
+    // once stored stays what it was, whoever sends another one under its key.
+    const stored = sb.store.run(
       `INSERT INTO stored_object (object_key, content_type, body, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (object_key) DO UPDATE SET content_type = excluded.content_type, body = excluded.body,
-         created_at = excluded.created_at`,
+       ON CONFLICT (object_key) DO NOTHING`,
       key,
       type.slice(0, 100),
-      Buffer.from(await form.file.arrayBuffer()),
+      content,
       sb.now(),
     )
+    if (stored.changes === 0)
+      throw new OssError(
+        409,
+        'FileAlreadyExists',
+        'The object you specified already exists and can not be overwritten.',
+      )
     const wanted = Number(form.fields.get('success_action_status'))
     return { status: wanted === 200 || wanted === 201 ? wanted : 204, key }
   }

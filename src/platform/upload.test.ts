@@ -55,6 +55,7 @@ describe('uploadPicture', () => {
       ['policy', settings.ossPolicy],
       ['OSSAccessKeyId', settings.ossAccessKeyId],
       ['success_action_status', '200'],
+      ['x-oss-forbid-overwrite', 'true'],
       ['signature', settings.ossSignature],
     ])
     expect(sent!.file).toBe(file)

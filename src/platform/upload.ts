@@ -54,7 +54,10 @@ export function endpointAddress(endpoint: string, base: string): string {
 /** Where the stored picture is read: the endpoint followed by the object key. */
 export const pictureAddress = (endpoint: string, key: string): string => endpoint + key
 
-/** The form fields of the upload, in the order they are sent (the file follows them). */
+/**
+ * The form fields of the upload, in the order they are sent (the file follows them). The storage is asked
+ * never to replace an object: a key already taken is refused rather than someone else's picture overwritten.
+ */
 export function uploadFields(
   settings: UploadSettings,
   key: string,
@@ -66,6 +69,7 @@ export function uploadFields(
     ['policy', settings.ossPolicy],
     ['OSSAccessKeyId', settings.ossAccessKeyId],
     ['success_action_status', '200'],
+    ['x-oss-forbid-overwrite', 'true'],
     ['signature', settings.ossSignature],
   ]
 }

@@ -356,10 +356,10 @@ describe('pictures and the built client', () => {
   afterEach(() => rmSync(clientDir, { recursive: true, force: true }))
 
   it.each([
-    ['/files/shop/1001.svg', '蜀'],
-    ['/files/shop/1601.svg', '龙'],
     ['/files/brand/11.svg', '蜀'],
-  ])('draws %s with the first character of the name', async (url, character) => {
+    ['/files/shop/1001.svg', '店'],
+    ['/files/shop/1601.svg', '店'],
+  ])('draws %s with %s', async (url, character) => {
     const answer = await sb.request({ url })
     expect(answer.status).toBe(200)
     expect(answer.contentType).toContain('image/svg+xml')
@@ -367,7 +367,21 @@ describe('pictures and the built client', () => {
     expect(answer.body).toContain(`>${character}</text>`)
   })
 
-  it.each(['/files/shop/999.svg', '/files/shop/1001.png', '/files/other/11.svg'])(
+  it("draws a shop's picture from its id alone: no name in it, and a shop that does not exist gets one too", async () => {
+    const picture = (id: number) => sb.app.inject({ url: `/files/shop/${id}.svg` })
+    const before = await picture(1201)
+    const token = await sb.signIn()
+    const renamed = { shopId: 1201, shopInfoId: 61201, shopName: '改名后的小店' }
+    expect((await sb.call('/shop/updshopapp', renamed, token)).code).toBe(0)
+    const after = await picture(1201)
+    expect(after.body).toBe(before.body)
+    for (const name of ['川', '味', '小厨', '改名']) expect(after.body).not.toContain(name)
+    const unknown = await picture(987654)
+    expect(unknown.statusCode).toBe(200)
+    expect(unknown.headers).toEqual({ ...after.headers, date: unknown.headers.date })
+  })
+
+  it.each(['/files/shop/1001.png', '/files/shop/x.svg', '/files/other/11.svg', '/files/brand/999.svg'])(
     'has no %s',
     async (url) => {
       expect((await sb.request({ url })).status).toBe(404)
@@ -389,7 +403,7 @@ describe('pictures and the built client', () => {
       const page = await withClient.request({ url: '/pages/login/login?x=1' })
       expect(page.body).toContain('Zantoo-商家版')
       expect((await withClient.request({ url: '/assets/index-Gone99.js' })).status).toBe(404)
-      expect((await withClient.request({ url: '/files/shop/999.svg' })).status).toBe(404)
+      expect((await withClient.request({ url: '/files/brand/999.svg' })).status).toBe(404)
       expect((await withClient.request({ url: '/api/shop/getshopbyid' })).json).toMatchObject({ code: 404 })
     } finally {
       await withClient.close()

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { apiSignIn, useHarness } from './harness'
 import { leaveScreen, openWorkspace, SCREENS, showScreen, signInByPassword, type Workspace } from './screens'
+import { quiet, watchRequests } from './network'
 
 const h = useHarness()
 let token = ''
@@ -54,6 +55,7 @@ beforeAll(async () => {
     db.prepare(`UPDATE ${table} SET ${column} = ${column} || ? WHERE ${column} IS NOT NULL`).run(HOSTILE)
   db.close()
   token = await apiSignIn(h)
+  watchRequests(h.page)
 })
 
 describe('markup in server texts', () => {
@@ -68,7 +70,7 @@ describe('markup in server texts', () => {
       await openWorkspace(h, token, workspace)
       for (const screen of byWorkspace.get(workspace)!) {
         await showScreen(h, screen)
-        await h.page.waitForTimeout(500)
+        await quiet(h)
         expect(await ranMarkup(), screen.name).toEqual([])
         const text = await h.page.locator('body').innerText()
         if (text.includes('<zantoo-xss>')) shownAsText.push(screen.name)

@@ -15,6 +15,7 @@ import {
   visible,
   type Workspace,
 } from './screens'
+import { quiet, watchRequests } from './network'
 
 const h = useHarness()
 const PASSWORD = 'zantoo123'
@@ -38,6 +39,7 @@ describe('secrets', () => {
     h.page.on('console', (m) => consoleLines.push(m.text()))
     h.page.on('request', (r) => urls.push(r.url()))
     h.page.on('framenavigated', (f) => urls.push(f.url()))
+    watchRequests(h.page)
     await h.open('/', { storage: { confirm: 'false' } })
     await signInByPassword(h, 'zantoo', PASSWORD)
     await expect.poll(() => h.hash(), { timeout: 10_000 }).toBe('#/pages/pagesA/index')
@@ -49,7 +51,7 @@ describe('secrets', () => {
     const walk = async (workspace: Workspace) => {
       for (const screen of SCREENS.filter((s) => s.workspace === workspace)) {
         await showScreen(h, screen)
-        await h.page.waitForTimeout(300)
+        await quiet(h)
         params.push(
           JSON.stringify(await h.page.evaluate(() => window.__zantoo.nav.stack.map((e) => e.params))),
         )

@@ -1,8 +1,8 @@
 // Takeout orders: the record the server sends, finding an order for a user, and storing a new one.
 import type { SandboxContext } from './context.ts'
 import type { Store } from './db.ts'
-import { parseInteger, text } from './payload.ts'
-import { MSG_BAD_PARAMS, Refusal } from './reply.ts'
+import { readPaging, text } from './payload.ts'
+import { Refusal } from './reply.ts'
 import { findShop, mayWorkOnShop } from './shops.ts'
 import { formatDateTime } from './time.ts'
 
@@ -149,14 +149,10 @@ export function findOrder(store: Store, orderNumber: string): OrderRow | undefin
 }
 
 export const DEFAULT_PAGE_SIZE = 10
-export const MAX_PAGE_SIZE = 100
 
-/** 1-based paging members; absent ones take page 1 and 10 rows, anything else not positive is refused. */
-export function readPaging(p: Record<string, unknown>): { pageNum: number; pageSize: number } {
-  const pageNum = p.pageNum === undefined ? 1 : parseInteger(p.pageNum)
-  const pageSize = p.pageSize === undefined ? DEFAULT_PAGE_SIZE : parseInteger(p.pageSize)
-  if (pageNum === null || pageNum < 1 || pageSize === null || pageSize < 1) throw new Refusal(MSG_BAD_PARAMS)
-  return { pageNum, pageSize: Math.min(pageSize, MAX_PAGE_SIZE) }
+/** Paging of the takeout order lists: 10 rows unless asked otherwise. */
+export function readOrderPaging(p: Record<string, unknown>): { pageNum: number; pageSize: number } {
+  return readPaging(p, DEFAULT_PAGE_SIZE)
 }
 
 /** One page of the rows (already in list order), as the order lists answer it. */

@@ -1,6 +1,6 @@
 // Customers' reviews of a takeout shop's goods: the list by period, pinning and the shop's reply.
 import type { SandboxContext } from './context.ts'
-import { parseId, parseInteger } from './payload.ts'
+import { parseId, parseInteger, readPaging } from './payload.ts'
 import { MSG_BAD_PARAMS, Refusal } from './reply.ts'
 import { findShop, mayWorkOnShop, type ShopRow } from './shops.ts'
 import { DAY_MS, formatDateTime } from './time.ts'
@@ -9,7 +9,7 @@ export const MSG_REVIEW_NOT_FOUND = '评价不存在'
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = '回复内容不能超过300字'
 export const REPLY_MAX_LENGTH = 300
-const MAX_PAGE_SIZE = 100
+const REVIEW_PAGE_SIZE = 10
 
 export const avatarUrl = (reviewId: number): string => `/files/avatar/${reviewId}.svg`
 export const reviewPhotoUrl = (photo: number): string => `/files/review/${photo}.svg`
@@ -88,10 +88,7 @@ export interface ReviewQuery {
 export function reviewPage(sb: SandboxContext, q: ReviewQuery) {
   const from = dayStart(q.startCreateTime)
   const to = dayStart(q.endCreateTime) + DAY_MS
-  const pageNum = parseInteger(q.pageNum)
-  const pageSize = parseInteger(q.pageSize)
-  if (pageNum === null || pageNum < 1 || pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE)
-    throw new Refusal(MSG_BAD_PARAMS)
+  const { pageNum, pageSize } = readPaging({ pageNum: q.pageNum, pageSize: q.pageSize }, REVIEW_PAGE_SIZE)
   const withPhotos = parseInteger(q.buyersShow) === 1 ? 1 : 0
   const sameBrand = q.brandId === null || q.brandId === q.shop.brandId
   const where = `shop_id = ? AND created_at >= ? AND created_at < ? AND (? = 0 OR photos <> '[]')`

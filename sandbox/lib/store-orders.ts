@@ -2,7 +2,7 @@
 // user, and the lists by status, filter and search term.
 import type { SandboxContext } from './context.ts'
 import type { Store } from './db.ts'
-import { parseId, parseInteger, text } from './payload.ts'
+import { parseId, parseInteger, readPaging, text } from './payload.ts'
 import { MSG_BAD_PARAMS, Refusal } from './reply.ts'
 import { findShop, mayWorkOnShop } from './shops.ts'
 import { formatDateTime } from './time.ts'
@@ -35,7 +35,6 @@ export const AFTER_SALE_REFUNDED = 4
 export const AFTER_SALE_REFUSED = 5
 
 export const STORE_PAGE_SIZE = 30
-const MAX_PAGE_SIZE = 100
 
 export const MSG_STORE_ORDER_NOT_FOUND = '订单不存在'
 export const MSG_RETURN_NOT_FOUND = '售后申请不存在'
@@ -197,10 +196,7 @@ export function requireStoreReturn(sb: SandboxContext, userId: number, rawId: un
 
 /** Paging of the mall lists: 30 rows unless asked otherwise. */
 export function readStorePaging(p: Record<string, unknown>): { pageNum: number; pageSize: number } {
-  const pageNum = p.pageNum === undefined || p.pageNum === '' ? 1 : parseInteger(p.pageNum)
-  const pageSize = p.pageSize === undefined || p.pageSize === '' ? STORE_PAGE_SIZE : parseInteger(p.pageSize)
-  if (pageNum === null || pageNum < 1 || pageSize === null || pageSize < 1) throw new Refusal(MSG_BAD_PARAMS)
-  return { pageNum, pageSize: Math.min(pageSize, MAX_PAGE_SIZE) }
+  return readPaging(p, STORE_PAGE_SIZE)
 }
 
 /** One page of rows as the mall lists answer it: { list, total, pageNum, pageSize, pages }. */

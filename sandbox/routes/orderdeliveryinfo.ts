@@ -19,7 +19,7 @@ import {
   ORDER_COMPLETED,
   ORDER_IN_PROGRESS,
   orderPage,
-  readPaging,
+  readOrderPaging,
   requireOrder,
   SALE_REFUNDED,
   type OrderRow,
@@ -134,7 +134,7 @@ export default apiModule('orderdeliveryinfo', {
     const p = payloadObject(payload)
     const shop = requireShop(sb, user.userId, p.shopId)
     const selStatus = member(p, 'selStatus', SELECTIONS)
-    const paging = readPaging(p)
+    const paging = readOrderPaging(p)
     const since = startOfDay(sb.now()) - DAY_MS
     return ok(orderPage(sb.store, sb.store.all<OrderRow>(QUEUE_SQL, selStatus, since, shop.id), paging))
   }),
@@ -142,7 +142,7 @@ export default apiModule('orderdeliveryinfo', {
   selectDeliveryOrderListShop: signedIn(({ sb, user, payload }) => {
     const p = payloadObject(payload)
     const shop = requireShop(sb, user.userId, p.shopId)
-    const paging = readPaging(p)
+    const paging = readOrderPaging(p)
     return ok(orderPage(sb.store, listOrders(sb, shop.id, p), paging))
   }),
 

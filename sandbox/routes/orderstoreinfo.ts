@@ -10,7 +10,7 @@
 // request's own number.
 // Every list is newest first and answers { list, total, pageNum, pageSize, pages }.
 import { apiModule, signedIn } from '../lib/operations.ts'
-import { payloadObject, text } from '../lib/payload.ts'
+import { payloadObject, writtenMember } from '../lib/payload.ts'
 import { MSG_BAD_PARAMS, ok, refuse } from '../lib/reply.ts'
 import { requireShop } from '../lib/shops.ts'
 import {
@@ -148,7 +148,7 @@ export default apiModule('orderstoreinfo', {
     const order = requireStoreOrder(sb, user.userId, p.id)
     const refusal = shipRefusal(order)
     if (refusal) return refuse(refusal)
-    const trackingNumber = text(p.logisticsNumber)
+    const trackingNumber = writtenMember(p.logisticsNumber)
     if (trackingNumber !== '') {
       if (!TRACKING_NUMBER.test(trackingNumber)) return refuse(MSG_BAD_TRACKING_NUMBER)
       sb.store.run(
@@ -162,9 +162,9 @@ export default apiModule('orderstoreinfo', {
       )
       return ok(null, MSG_SHIPPED)
     }
-    const platform = text(p.distPlatform)
-    const courier = text(p.distUserName)
-    const phone = text(p.distPhone)
+    const platform = writtenMember(p.distPlatform)
+    const courier = writtenMember(p.distUserName)
+    const phone = writtenMember(p.distPhone)
     if (platform === '' || courier === '' || phone === '') return refuse(MSG_NO_COURIER)
     if (platform.length > MAX_TEXT || courier.length > MAX_TEXT) return refuse(MSG_BAD_PARAMS)
     if (!COURIER_PHONE.test(phone)) return refuse(MSG_BAD_COURIER_PHONE)

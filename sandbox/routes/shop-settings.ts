@@ -1,7 +1,7 @@
 // The shop's own settings as the merchant edits them: open state, profile fields, deregistration.
 import type { SandboxContext } from '../lib/context.ts'
 import { apiModule, signedIn } from '../lib/operations.ts'
-import { parseId, parseInteger, payloadObject } from '../lib/payload.ts'
+import { parseId, parseInteger, payloadObject, writtenText } from '../lib/payload.ts'
 import { MSG_BAD_PARAMS, ok, Refusal, refuse } from '../lib/reply.ts'
 import {
   findShop,
@@ -50,11 +50,11 @@ function isPictureAddress(value: string): boolean {
   }
 }
 
-/** A member sent as text; absent gives undefined, anything but text a refusal. */
+/** A member sent as text, checked and trimmed; absent gives undefined, anything but text a refusal. */
 function member(p: Record<string, unknown>, name: string): string | undefined {
   if (!Object.hasOwn(p, name) || p[name] === undefined || p[name] === null) return undefined
   if (typeof p[name] !== 'string') throw new Refusal(MSG_BAD_PARAMS)
-  return p[name].trim()
+  return writtenText(p[name])
 }
 
 /** The shop both identifiers name, when the user works on it. */

@@ -21,7 +21,9 @@ const EDGE_BLANKS = /^[\s\u200B-\u200D\u2060\uFEFF]+|[\s\u200B-\u200D\u2060\uFEF
 // Half of a character: a surrogate without its partner.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 // C0 and C1 control characters and DEL; a text of several lines keeps its line breaks and tabs.
+// eslint-disable-next-line no-control-regex -- control characters are what these look for
 const CONTROLS = /[\u0000-\u001F\u007F-\u009F]/
+// eslint-disable-next-line no-control-regex -- as above
 const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 
 /**

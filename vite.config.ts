@@ -7,6 +7,7 @@ import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFont } from './scripts/icon-font.ts'
 import { chunkReport } from './scripts/chunk-report.ts'
+import { BUILD_TARGET } from './scripts/browsers.ts'
 import { readConfig } from './src/core/config.ts'
 import { contentSecurityPolicy } from './src/core/csp.ts'
 import { LIFE_DATA_KEY } from './src/core/storage-keys.ts'
@@ -303,7 +304,9 @@ export default defineConfig({
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxUrl, changeOrigin: false }])),
   },
   build: {
-    target: 'es2020',
+    // the oldest browsers supported (Safari on iOS 15, Chrome 87): tests/build/browsers.build.ts holds the
+    // shipped code to them for the methods that no syntax lowering can add
+    target: BUILD_TARGET,
     // browsers without <link rel="modulepreload"> still load every module, only without the head start
     modulePreload: {
       polyfill: false,

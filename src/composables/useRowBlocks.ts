@@ -28,7 +28,7 @@ export function useRowBlocks<T>(
     return out
   }
   const withRoom = (blocks: readonly RowBlock<T>[]): readonly RowBlock<T>[] =>
-    (blocks.at(-1)?.rows.length ?? 0) >= size ? [...blocks, { key: next++, rows: [] }] : blocks
+    (blocks[blocks.length - 1]?.rows.length ?? 0) >= size ? [...blocks, { key: next++, rows: [] }] : blocks
   return computed(() => {
     const now = regroup(last, rows())
     last = now === last ? now : withRoom(now)
@@ -43,7 +43,7 @@ export function useRowBlocks<T>(
     if (start === 0 && old.length === list.length) return before
     const blocks = [...chunk(list.slice(0, start)), ...before]
     let tail = list.slice(start + old.length)
-    const end = blocks.at(-1)
+    const end: RowBlock<T> | undefined = blocks[blocks.length - 1]
     if (tail.length > 0 && end && end.rows.length < size) {
       const room = size - end.rows.length
       blocks[blocks.length - 1] = { key: end.key, rows: [...end.rows, ...tail.slice(0, room)] }

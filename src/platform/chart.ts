@@ -152,7 +152,7 @@ export function createFakeCharts(): FakeCharts {
         container,
         draws,
         get last() {
-          return draws.at(-1) ?? null
+          return draws[draws.length - 1] ?? null
         },
         get destroyed() {
           return destroyed

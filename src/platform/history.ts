@@ -30,6 +30,8 @@ export function createBrowserHistory(): HistoryPort {
   let listener: (depth: number | null) => void = () => {}
   // Our own traversals arrive later as popstate events; writes made meanwhile wait for them.
   let ownTraversals = 0
+  // The depth of the entry the app is at by its own account, where its traversals should land.
+  let expected = 0
   let watchdog: ReturnType<typeof setTimeout> | undefined
   const waiting: Array<() => void> = []
   const flush = () => {
@@ -42,22 +44,42 @@ export function createBrowserHistory(): HistoryPort {
   const url = (path: string) => `#/${path}`
 
   window.addEventListener('popstate', (e) => {
+    const depth = isEntryState(e.state) && e.state.zt === run ? e.state.depth : null
     if (ownTraversals > 0) {
       ownTraversals--
-      if (ownTraversals === 0) clearTimeout(watchdog)
+      if (ownTraversals > 0) return
+      clearTimeout(watchdog)
+      // A traversal that landed elsewhere than meant (the address bar had rewritten the entry it aimed at) is
+      // reported like a move of the user, so the page stack follows where the browser really is.
+      const astray = depth !== expected && waiting.length === 0
       flush()
+      if (astray) {
+        if (depth !== null) expected = depth
+        listener(depth)
+      }
       return
     }
-    listener(isEntryState(e.state) && e.state.zt === run ? e.state.depth : null)
+    // An entry this run did not make (an edited address) is taken to lie just above the one the app was at.
+    expected = depth ?? expected + 1
+    listener(depth)
   })
 
   return {
-    push: (path, depth) => whenSettled(() => history.pushState({ zt: run, depth }, '', url(path))),
-    replace: (path, depth) => whenSettled(() => history.replaceState({ zt: run, depth }, '', url(path))),
+    push: (path, depth) =>
+      whenSettled(() => {
+        history.pushState({ zt: run, depth }, '', url(path))
+        expected = depth
+      }),
+    replace: (path, depth) =>
+      whenSettled(() => {
+        history.replaceState({ zt: run, depth }, '', url(path))
+        expected = depth
+      }),
     back(n) {
       if (n <= 0) return
       whenSettled(() => {
         ownTraversals++
+        expected = Math.max(0, expected - n)
         history.go(-n)
         // A traversal that cannot happen never reports back; do not hold later writes forever.
         clearTimeout(watchdog)
@@ -74,30 +96,50 @@ export function createBrowserHistory(): HistoryPort {
 }
 
 export interface FakeHistory extends HistoryPort {
-  /** The entries, bottom first, and the index of the current one. */
+  /** The entries' addresses, bottom first, and the index of the current one. */
   readonly entries: string[]
+  /** The depth each entry was written with; null for an entry the app did not make. */
+  readonly depths: Array<number | null>
   index: number
   /** Simulates the browser's back button. */
   userBack(): void
+  /** Simulates an address typed into the address bar: a new entry, above the current one, that the app did not make. */
+  userEdit(path: string): void
+  /** Simulates the current address typed again: the browser rewrites the current entry instead of adding one. */
+  userRetype(): void
 }
 
+/** A browser history in memory, answering as the browser's does, for tests. */
 export function createFakeHistory(): FakeHistory {
   let listener: (depth: number | null) => void = () => {}
+  let expected = 0
   const fake: FakeHistory = {
     entries: [],
+    depths: [],
     index: -1,
     push(path, depth) {
       fake.entries.splice(fake.index + 1)
+      fake.depths.splice(fake.index + 1)
       fake.entries.push(path)
-      fake.index = depth
+      fake.depths.push(depth)
+      fake.index = fake.entries.length - 1
+      expected = depth
     },
     replace(path, depth) {
       if (fake.index < 0) fake.index = 0
       fake.entries[fake.index] = path
-      fake.index = depth
+      fake.depths[fake.index] = depth
+      expected = depth
     },
     back(n) {
+      if (n <= 0) return
+      expected = Math.max(0, expected - n)
       fake.index = Math.max(0, fake.index - n)
+      const landed = fake.depths[fake.index] ?? null
+      if (landed !== expected) {
+        if (landed !== null) expected = landed
+        listener(landed)
+      }
     },
     onUserMove(l) {
       listener = l
@@ -105,7 +147,23 @@ export function createFakeHistory(): FakeHistory {
     userBack() {
       if (fake.index <= 0) return
       fake.index--
-      listener(fake.index)
+      const depth = fake.depths[fake.index] ?? null
+      expected = depth ?? expected + 1
+      listener(depth)
+    },
+    userEdit(path) {
+      fake.entries.splice(fake.index + 1)
+      fake.depths.splice(fake.index + 1)
+      fake.entries.push(path)
+      fake.depths.push(null)
+      fake.index++
+      expected++
+      listener(null)
+    },
+    userRetype() {
+      fake.depths[fake.index] = null
+      expected++
+      listener(null)
     },
   }
   return fake

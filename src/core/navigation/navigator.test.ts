@@ -5,6 +5,7 @@ import { createTestApp, mountStack } from '../../test/app'
 import { offerToPageAbove, onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle'
 import type { PagePath } from '../routes'
 import { pageHandle, type PageParams } from './page-context'
+import type { FakeHistory } from '../../platform/history'
 
 /** A page that records its lifecycle into `log` under its own name. */
 function recordingPage(name: string, log: string[], seen?: PageParams[]) {
@@ -130,6 +131,61 @@ describe('page stack', () => {
     await settle()
     expect(visible()).toEqual([A])
     expect(log).toEqual(['B:unload', 'A:show'])
+  })
+
+  describe('an address typed into the address bar', () => {
+    /** The entries up to the current one are the stack's pages, one each, at their depths. */
+    const inStep = (app: Awaited<ReturnType<typeof setup>>['app'], history: FakeHistory) => {
+      const paths = app.nav.stack.map((e) => e.path)
+      expect(history.entries.slice(0, history.index + 1)).toEqual(paths)
+      expect(history.depths.slice(0, history.index + 1)).toEqual(paths.map((_, i) => i))
+    }
+
+    it.each<[string, PagePath[], PagePath]>([
+      ['over a page opened above another', [B], A],
+      ['over a page opened above two others', [B, C], B],
+      ['on the only page', [], A],
+    ])('%s leaves the page as it is, and back stays in step', async (_case, opened, typed) => {
+      const { app, settle, visible, history } = await setup()
+      for (const path of opened) await app.nav.navigate(path)
+      await settle()
+      const before = app.nav.stack.map((e) => e.path)
+      history.userEdit(typed)
+      await settle()
+      expect(app.nav.stack.map((e) => e.path)).toEqual(before)
+      expect(visible()).toEqual([before.at(-1)])
+      inStep(app, history)
+      while (app.nav.stack.length > 1) {
+        await app.nav.back()
+        await settle()
+        inStep(app, history)
+      }
+      // nothing of the app is left behind the bottom page for the browser's back to land on
+      expect(history.index).toBe(0)
+    })
+
+    it('and then the browser back button: one page each time', async () => {
+      const { app, settle, visible, history } = await setup()
+      await app.nav.navigate(B)
+      await app.nav.navigate(C)
+      history.userEdit(A)
+      await settle()
+      history.userBack()
+      await settle()
+      expect(visible()).toEqual([B])
+      inStep(app, history)
+    })
+
+    it('the same address again, which the browser writes over the current entry: the stack follows', async () => {
+      const { app, settle, visible, history } = await setup()
+      await app.nav.navigate(B)
+      await app.nav.navigate(C)
+      await settle()
+      history.userRetype()
+      await settle()
+      expect(visible()).toEqual([B])
+      inStep(app, history)
+    })
   })
 
   it('shows the top page again when the app returns to the foreground', async () => {

@@ -98,7 +98,9 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
       const current = stack.length - 1
       if (current < 0) return
       if (depth === null) {
-        history.replace(stack[current]!.path, current)
+        // An entry the app did not make (an edited address): it goes again, so that the entry under it, the
+        // top page's, is the current one and every later back, the app's or the browser's, stays in step.
+        history.back(1)
       } else if (depth < current) {
         dropPages(current - depth)
       } else if (depth > current) {

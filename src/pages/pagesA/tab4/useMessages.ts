@@ -91,7 +91,7 @@ export function useMessageDetail() {
     if (!res || res.code !== 0) return
     const grouped: Array<{ day: string; entries: MessageEntry[] }> = []
     for (const entry of res.data.map(toEntry)) {
-      const last = grouped.at(-1)
+      const last = grouped[grouped.length - 1]
       if (last && last.day === entry.day) last.entries.push(entry)
       else grouped.push({ day: entry.day, entries: [entry] })
     }

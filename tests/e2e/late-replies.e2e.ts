@@ -1,10 +1,20 @@
 // Lists driven by a filter: a reply that arrives after the merchant moved on to another filter is dropped,
 // never mixed into the list now shown.
-import type { Route } from 'playwright-core'
+import type { Request, Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Harness } from './harness'
 import { apiSignIn, useHarness } from './harness'
-import { leaveScreen, openWorkspace, SCREENS, showScreen, visible, type Screen } from './screens'
+import { answered, quiet, watchRequests } from './network'
+import {
+  HOSTS,
+  leaveScreen,
+  openWorkspace,
+  SCREENS,
+  sessionStorageFor,
+  showScreen,
+  visible,
+  type Screen,
+} from './screens'
 import { daysBack, pickDate } from './wheel'
 
 const h = useHarness()
@@ -112,18 +122,39 @@ function marked(value: unknown): unknown {
 
 beforeAll(async () => {
   token = await apiSignIn(h)
+  watchRequests(h.page)
 })
+
+/**
+ * Opens the screen and waits until its own loads are in. The order alerts look at the queue once a day
+ * here, and their first look is over before a list is filtered, so no look of theirs is taken for the list's.
+ */
+async function openQuietly(s: Screen): Promise<void> {
+  if (s.workspace === 'none') {
+    await openWorkspace(h, token, s.workspace)
+  } else {
+    await h.open('/', { storage: { ...sessionStorageFor(token, s.workspace), alertPollSeconds: '86400' } })
+    await h.page.waitForFunction(
+      (host) => window.__zantoo.nav.stack.some((entry) => entry.path === host),
+      HOSTS[s.workspace],
+      { timeout: 10_000 },
+    )
+  }
+  if (s.workspace === 'takeout') {
+    await expect.poll(async () => (await h.storage()).alertSeen ?? '', { timeout: 10_000 }).toContain('"new"')
+  }
+  await showScreen(h, s)
+  await quiet(h)
+}
 
 describe('late replies', () => {
   it.each(LISTS)(
     '%s: a reply overtaken by a newer filter is dropped',
     async (_list, name, op, first, second) => {
       const s = screen(name)
-      await openWorkspace(h, token, s.workspace)
-      await showScreen(h, s)
-      await h.page.waitForTimeout(800)
+      await openQuietly(s)
       let held: Route | null = null
-      let current: { body: string } | null = null
+      let current: { request: Request; body: string } | null = null
       await h.page.route(`**/api${op}`, async (route) => {
         if (!held) {
           held = route
@@ -131,20 +162,20 @@ describe('late replies', () => {
         }
         const response = await route.fetch()
         const body = await response.text()
-        current = { body }
+        current = { request: route.request(), body }
         await route.fulfill({ response, body })
       })
       await first(h)
       await expect.poll(() => held !== null, { timeout: 5_000 }).toBe(true)
       await second(h)
       await expect.poll(() => current !== null, { timeout: 5_000 }).toBe(true)
-      await h.page.waitForTimeout(400)
+      await answered(h, current!.request)
       // the overtaken reply arrives last, with rows of the newer list so it would show if taken
       const reply = JSON.parse(current!.body) as Record<string, unknown>
       // (a newer list with no rows would prove nothing)
       expect(JSON.stringify(marked(reply.data))).not.toBe(JSON.stringify(reply.data))
       await held!.fulfill({ contentType: 'application/json', body: JSON.stringify(marked(reply)) })
-      await h.page.waitForTimeout(800)
+      await answered(h, held!.request())
       const after = await visible(h).innerText()
       expect(after).not.toContain(LATE)
       await h.page.unroute(`**/api${op}`)

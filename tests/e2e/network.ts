@@ -7,6 +7,7 @@ import type { Harness } from './harness'
 
 interface Traffic {
   pending: Set<Request>
+  done: WeakSet<Request>
   started: number
 }
 
@@ -16,17 +17,50 @@ const traffic = new WeakMap<Page, Traffic>()
 export function watchRequests(page: Page): Traffic {
   let seen = traffic.get(page)
   if (!seen) {
-    const t: Traffic = { pending: new Set(), started: 0 }
+    const t: Traffic = { pending: new Set(), done: new WeakSet(), started: 0 }
     page.on('request', (request) => {
       t.pending.add(request)
       t.started++
     })
-    page.on('requestfinished', (request) => t.pending.delete(request))
-    page.on('requestfailed', (request) => t.pending.delete(request))
+    const end = (request: Request) => {
+      t.pending.delete(request)
+      t.done.add(request)
+    }
+    page.on('requestfinished', end)
+    page.on('requestfailed', end)
     traffic.set(page, t)
     seen = t
   }
   return seen
+}
+
+async function until(ready: () => boolean, what: () => string, timeout: number): Promise<void> {
+  const deadline = Date.now() + timeout
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`${what()} after ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+/**
+ * Waits until the request's answer has reached the page, and the page has drawn what it made of it. Count
+ * the page's requests (`watchRequests`) before the request is made.
+ */
+export async function answered(h: Harness, request: Request, timeout = 10_000): Promise<void> {
+  const t = watchRequests(h.page)
+  await until(
+    () => t.done.has(request),
+    () => `no answer to ${new URL(request.url()).pathname} reached the page`,
+    timeout,
+  )
+  await frames(h)
+}
+
+/** Two frames drawn: what the page took in before them is on the screen. */
+export async function frames(h: Harness): Promise<void> {
+  await h.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
 }
 
 /**
@@ -36,17 +70,15 @@ export function watchRequests(page: Page): Traffic {
  */
 export async function quiet(h: Harness, timeout = 15_000): Promise<void> {
   const t = watchRequests(h.page)
-  const until = Date.now() + timeout
+  const deadline = Date.now() + timeout
   for (;;) {
     const started = t.started
-    while (t.pending.size > 0) {
-      if (Date.now() > until) {
-        const open = [...t.pending].map((r) => new URL(r.url()).pathname)
-        throw new Error(`requests still open after ${timeout} ms: ${open.join(', ')}`)
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-    await h.settle()
+    await until(
+      () => t.pending.size === 0,
+      () => `requests still open: ${[...t.pending].map((r) => new URL(r.url()).pathname).join(', ')}`,
+      Math.max(0, deadline - Date.now()),
+    )
+    await frames(h)
     if (t.started === started && t.pending.size === 0) return
   }
 }

@@ -1,7 +1,9 @@
 // New orders announce themselves: with the takeout workspace open, an order placed through the sandbox's demo
 // control shows a notice and lands at the top of "新订单" without a tap, and with an emulated printer connected
 // and auto-print on, its receipt reaches the printer once.
+import type { Request } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import { WATCHED } from '../../src/core/orderAlerts/queue'
 import { receiptBytes } from '../../src/receipt/layout'
 import type { DeliveryOrder } from '../../src/records/deliveryOrder'
 import { useHarness } from './harness'
@@ -15,6 +17,10 @@ afterAll(async () => {
 })
 
 const HOST_HASH = '#/pages/pagesA/index'
+const QUEUE = '/api/orderdeliveryinfo/selectShopNewOrderList'
+/** The status a look at the queue asks for. */
+const lookedFor = (request: Request) =>
+  (JSON.parse(request.postData() ?? '{}') as { reqData?: { selStatus?: number } }).reqData?.selStatus
 const cards = () => h.page.locator('section.zt-page:visible article.card')
 const card = (orderNumber: string) => cards().filter({ hasText: new RegExp(`${orderNumber}(?!\\d)`) })
 const shopId = () => h.page.evaluate(() => window.__zantoo.session.vuex_saveShopId)
@@ -129,8 +135,12 @@ describe('new-order alerts', () => {
     const shopInfo = await h.page.evaluate(() => window.__zantoo.session.vuex_shopInfo)
     const expected = Buffer.from(receiptBytes(order, shopInfo))
     await expect.poll(() => printer!.bytes().length, { timeout: 10_000 }).toBe(expected.length)
-    // a few more looks of the queue print nothing more
-    await h.page.waitForTimeout(3000)
+    // the next looks at the queue print nothing more: a third look begins only once two more are over
+    let looks = 0
+    h.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === QUEUE && lookedFor(r) === WATCHED.new.selStatus) looks++
+    })
+    await expect.poll(() => looks, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
     expect(printer.bytes().equals(expected)).toBe(true)
     expect(printer.writes.every((w) => w.bytes.length <= 20)).toBe(true)
     const printed = JSON.parse((await h.storage()).alertPrinted ?? '{}') as { orders?: string[] }

@@ -1,12 +1,18 @@
 // The settings tab and the account screens as a merchant uses them, and what the sandbox stored afterwards.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { apiSignIn, resultsDir, useHarness } from './harness'
+import { answered, frames, watchRequests } from './network'
 import { signInByPassword } from './screens'
 import { turnTo } from './wheel'
 
 const h = useHarness()
+const GEOCODER = '/ws/geocoder/v1/'
+beforeAll(() => {
+  watchRequests(h.page)
+})
 const SHOP_ID = 1201
 
 interface Shop {
@@ -113,10 +119,19 @@ describe('settings tab', () => {
     const nearby = h.page.getByRole('listbox', { name: '附近地点' }).getByRole('option')
     await expect.poll(() => nearby.count(), { timeout: 10000 }).toBeGreaterThan(1)
     const name = (await nearby.nth(1).locator('.van-cell__title > span').first().innerText()).trim()
+    const asked: Request[] = []
+    const onRequest = (r: Request) => {
+      if (r.url().includes(GEOCODER)) asked.push(r)
+    }
+    h.page.on('request', onRequest)
     await nearby.nth(1).tap()
     // The map pans to the chosen place; once it rests the choice must still stand, not give way to the
-    // places around the new centre.
-    await h.page.waitForTimeout(1000)
+    // places around the new centre (had it asked for them, their answer is in before the choice is read).
+    await expect.poll(() => nearby.nth(1).getAttribute('aria-selected')).toBe('true')
+    await h.page.locator('.leaflet-map-pane.leaflet-pan-anim').waitFor({ state: 'detached' })
+    await frames(h)
+    for (const request of asked) await answered(h, request)
+    h.page.off('request', onRequest)
     const chosen = h.page.locator('[role="option"][aria-selected="true"] .van-cell__title > span')
     expect((await chosen.first().innerText()).trim()).toBe(name)
     await h.page.getByRole('button', { name: '确定', exact: true }).tap()

@@ -68,11 +68,12 @@ export interface RequestClient {
 
 const COMPLETE_URL = /https?:\/\/[\w.]/
 
+/** What a body that is no ApiResponse becomes: a failure the caller can show. */
+const NOT_A_REPLY: Readonly<ApiResponse> = { code: -1, msg: '服务异常，请稍后再试', data: null }
+
 /** Turns whatever body arrived into an ApiResponse; a body that is not one becomes a failure the caller can show. */
 export function toApiResponse(body: unknown): ApiResponse {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { code: -1, msg: '服务异常，请稍后再试', data: null }
-  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { ...NOT_A_REPLY }
   const b = body as Record<string, unknown>
   const code =
     typeof b.code === 'number'
@@ -81,6 +82,11 @@ export function toApiResponse(body: unknown): ApiResponse {
         ? Number(b.code)
         : -1
   return { code, msg: typeof b.msg === 'string' ? b.msg : '', data: b.data ?? null }
+}
+
+/** A refusal the server itself answered, as opposed to a body that could not be read as a reply. */
+export function isServerRefusal(res: ApiResponse): boolean {
+  return res.code !== 0 && !(res.code === NOT_A_REPLY.code && res.msg === NOT_A_REPLY.msg)
 }
 
 export function createRequestClient(http: HttpClient): RequestClient {

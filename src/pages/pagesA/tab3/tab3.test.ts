@@ -216,6 +216,19 @@ describe('wallet', () => {
     expect(rows(t.wrapper)).toEqual([['未结算', '预计2026-03-08 10:00:00结算', '+5']])
   })
 
+  it("shows the server's refusal instead of empty figures, until the figures come", async () => {
+    const no = refused('无权查看该账户')
+    const t = await open(PATH, Money, { [ACCOUNT]: [no], [BILLS]: [no] })
+    expect(t.wrapper.find('[role="alert"]').text()).toBe('无权查看该账户')
+    expect(t.wrapper.text()).not.toContain('总金额')
+    t.answer(ACCOUNT, sums)
+    t.answer(BILLS, bills)
+    t.app.nav.resumed()
+    await settle()
+    expect(t.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(t.wrapper.text()).toMatch(/总金额\s*￥120\.50/)
+  })
+
   it('shows only the card for an empty bill list', async () => {
     const t = await open(PATH, Money, { [ACCOUNT]: [sums], [BILLS]: [ok({ list: [] })] })
     expect(t.wrapper.find('ul').exists()).toBe(false)

@@ -1,6 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { useApp } from '../../../core/facilities'
+import { isServerRefusal } from '../../../core/request'
 import type { Id } from '../../../core/ids'
+import type { ApiResponse } from '../../../core/request'
 import { onPageShow } from '../../../core/navigation/lifecycle'
 import type { AccountBill, AccountSums } from '../../../records/account'
 
@@ -14,14 +16,23 @@ const accountIdOf = (shop: unknown): Id | null => {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null
 }
 
+/** What a refused request shows; "" for any other reply. */
+const refusalOf = (res: ApiResponse): string => (isServerRefusal(res) ? res.msg || '暂时无法查看账户' : '')
+
 /**
  * The wallet: the account's sums and its bills, both asked for side by side every time the page shows
  * (opening, coming back to it, the app returning to the foreground). Each reply updates only its own part;
- * a reply without data, or one overtaken by a newer request, changes nothing.
+ * a reply without data, or one overtaken by a newer request, changes nothing. When the server refuses
+ * (an employee may not see the shop's money), its reason is shown instead of the figures until a later
+ * reply brings them.
  */
 export function useMoney() {
   const { api, session, nav } = useApp()
   const pageData = reactive<WalletData>({ allMoney: '', noFetchMoney: '', fetchMoney: '', list: [] })
+  // the refusal of each request, until it succeeds
+  const sumsRefused = ref('')
+  const billsRefused = ref('')
+  const refusal = computed(() => sumsRefused.value || billsRefused.value)
   let sumsAsked = 0
   let billsAsked = 0
 
@@ -29,8 +40,9 @@ export function useMoney() {
     const mine = ++sumsAsked
     try {
       const res = await api.getAccount(accountId)
-      if (mine !== sumsAsked || !res?.data) return
-      Object.assign(pageData, res.data)
+      if (mine !== sumsAsked || !res) return
+      sumsRefused.value = refusalOf(res)
+      if (res.data) Object.assign(pageData, res.data)
     } catch (error) {
       console.warn('the account could not be fetched:', error)
     }
@@ -40,8 +52,9 @@ export function useMoney() {
     const mine = ++billsAsked
     try {
       const res = await api.selectAccountBillByAccountId({ accountId })
-      if (mine !== billsAsked || !res?.data) return
-      pageData.list = res.data
+      if (mine !== billsAsked || !res) return
+      billsRefused.value = refusalOf(res)
+      if (res.data) pageData.list = res.data
     } catch (error) {
       console.warn('the bills could not be fetched:', error)
     }
@@ -55,5 +68,5 @@ export function useMoney() {
 
   onPageShow(load)
 
-  return { pageData, load, back: () => void nav.back() }
+  return { pageData, refusal, load, back: () => void nav.back() }
 }

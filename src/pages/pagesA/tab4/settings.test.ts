@@ -3,6 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import type { PagePath } from '../../../core/routes'
 import { openShopPage, settle, type OpenedPage } from '../../../test/shopPage'
 import { loginUserInfo, ok, refused, shopModel } from '../../../test/fixtures'
+import { TransportError, type FakeHttp } from '../../../platform/http'
 import Account from './account.vue'
 import Tab4 from './tab4.vue'
 import { currentShopOf } from './useAccount'
@@ -172,9 +173,11 @@ describe('account screen', () => {
     expect(t.sent().map((s) => s.path)).toEqual(['/shopuser/getloginuserinfo'])
   })
 
-  it.each([
-    ['the account refused', [refused('x')], ['/shopuser/writeOffShopUser']],
-    ['the shop refused', [ok(), refused('x')], ['/shopuser/writeOffShopUser', '/shop/userWriteOffShop']],
+  const BOTH = ['/shopuser/writeOffShopUser', '/shop/userWriteOffShop']
+  it.each<[string, Parameters<FakeHttp['reply']>, string[]]>([
+    ['the account is refused', [refused('x')], ['/shopuser/writeOffShopUser']],
+    ['the shop gets no connection', [ok(), new TransportError('network', 'down')], BOTH],
+    ['the shop gets a body that is no reply', [ok(), { status: 502, body: '<html>502</html>' }], BOTH],
   ])('stops deregistering when %s, storage kept', async (_case, replies, paths) => {
     const t = await open(ACCOUNT, Account, (app) => app.platform.http.reply(ok(loginUserInfo())))
     t.app.platform.http.reply(...replies)
@@ -186,6 +189,16 @@ describe('account screen', () => {
         .map((s) => s.path),
     ).toEqual(paths)
     expect(t.app.platform.storage.get('lifeData')).not.toBe('')
+    expect(t.app.platform.ui.toasts.filter((text) => text.includes('注销'))).toEqual([])
+  })
+
+  it('tells that the shop stayed when only the account went, and ends the session all the same', async () => {
+    const t = await open(ACCOUNT, Account, (app) => app.platform.http.reply(ok(loginUserInfo())))
+    t.app.platform.http.reply(ok(), refused('仅店主可注销门店'))
+    await t.tap('注销账号')
+    expect(t.app.platform.ui.toasts).toEqual(['账号已注销，门店未注销：仅店主可注销门店'])
+    expect(t.app.platform.storage.get('lifeData')).toBe('')
+    expect(t.app.nav.stack.map((e) => e.path)).toEqual(['pages/login/login'])
   })
 
   it('deregisters after two confirmations: account, then the saved shop, then the login page alone', async () => {

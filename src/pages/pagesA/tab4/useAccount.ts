@@ -1,15 +1,13 @@
 import { computed, ref } from 'vue'
+import { deregisterAccountAndShop } from '../../../composables/deregister'
 import { useApp } from '../../../core/facilities'
 import { sameId, type Id } from '../../../core/ids'
 import { onPageShow } from '../../../core/navigation/lifecycle'
-import type { PagePath } from '../../../core/routes'
 import type { ShopModel } from '../../../records/shop'
 import type { LoginUserInfo } from '../../../records/user'
 import { isRecord } from '../../../records/narrow'
 import { uploadPicture } from '../../../platform/upload'
 import { screenLook, shopField, shopKeys } from './shopProfile'
-
-const LOGIN_PAGE: PagePath = 'pages/login/login'
 
 /** The entry of the user's shops that is the current shop: exactly one match, else none (the keys stay). */
 export function currentShopOf(user: Pick<LoginUserInfo, 'shopModels'>, shopId: Id | null): ShopModel | null {
@@ -20,7 +18,8 @@ export function currentShopOf(user: Pick<LoginUserInfo, 'shopModels'>, shopId: I
 
 /** The account screen: head image, shop name, phone number, password, deregistration. */
 export function useAccount() {
-  const { api, session, uStore, bus, ui, nav, platform, config } = useApp()
+  const app = useApp()
+  const { api, session, uStore, bus, ui, nav, platform, config } = app
   const uploading = ref(false)
   const progress = ref(0)
 
@@ -95,16 +94,7 @@ export function useAccount() {
       confirmText: '确定注销',
     })
     if (!really) return
-    try {
-      const account = await api.writeOffShopUser()
-      if (!account || account.code !== 0) return
-      const shop = await api.userWriteOffShop(session.vuex_saveShopId)
-      if (!shop || shop.code !== 0) return
-    } catch {
-      return
-    }
-    platform.storage.clear()
-    await nav.relaunch(LOGIN_PAGE)
+    await deregisterAccountAndShop(app)
   }
 
   onPageShow(() => void reload())

@@ -206,9 +206,9 @@ describe('mine tab', () => {
   })
 
   it.each([
-    ['the account', [refused('注销失败')], 2],
-    ['the shop', [ok(), refused('注销失败')], 3],
-  ])('stops silently when %s cannot be deregistered', async (_case, answers, calls) => {
+    ['the account cannot be deregistered', [refused('注销失败')], 2],
+    ['the shop gets a body that is no reply', [ok(), { status: 502, body: '<html>502</html>' }], 3],
+  ])('stops silently when %s', async (_case, answers, calls) => {
     const s = start()
     s.http.reply(ok(user), ...answers)
     await s.app.nav.relaunch(HOST)
@@ -222,6 +222,21 @@ describe('mine tab', () => {
     expect(s.storage.get('token')).toBe('tok')
     expect(s.app.nav.stack.map((e) => e.path)).toEqual([HOST])
     expect(s.ui.toasts).toEqual([])
+  })
+
+  it('tells that the shop stayed when only the account went, and ends the session all the same', async () => {
+    const s = start()
+    s.http.reply(ok(user), ok(), refused('仅店主可注销门店'))
+    await s.app.nav.relaunch(HOST)
+    await settle()
+    await s.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '注销账号')!
+      .trigger('click')
+    await settle()
+    expect(s.ui.toasts).toEqual(['账号已注销，门店未注销：仅店主可注销门店'])
+    expect(s.storage.data.size).toBe(0)
+    expect(s.app.nav.stack.map((e) => e.path)).toEqual(['pages/login/login'])
   })
 })
 

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { deregisterAccountAndShop } from '../../../composables/deregister'
 import { useApp } from '../../../core/facilities'
 import { LIFE_DATA_KEY, TOKEN_KEY } from '../../../core/storage-keys'
 import { isRecord, text } from '../../../records/narrow'
@@ -6,7 +7,6 @@ import type { StorageInfo } from '../../../platform/storage'
 import { cacheFigure, formatSize } from './mineFormat'
 import { refreshUserRecord } from './userRecord'
 
-export const LOGIN_PAGE = 'pages/login/login'
 /** Written each time the tab is created, so there is always something of the app's own to clear. */
 export const MARK_KEY = 'aaa'
 
@@ -21,7 +21,7 @@ export interface MineRow {
 /** The mine tab: the shop row, the four setting rows, cache clearing, sign-out and deregistration. */
 export function useMine() {
   const app = useApp()
-  const { api, session, bus, nav, ui, platform } = app
+  const { session, bus, ui, platform } = app
   const storage = platform.storage
 
   const phone = session.vuex_userInfo?.userPhone
@@ -84,14 +84,7 @@ export function useMine() {
     if (!sure) return
     deregistering = true
     try {
-      const user = await api.writeOffShopUser()
-      if (!user || user.code !== 0) return
-      const shopReply = await api.userWriteOffShop(session.vuex_saveShopId)
-      if (!shopReply || shopReply.code !== 0) return
-      storage.clear()
-      void nav.relaunch(LOGIN_PAGE)
-    } catch {
-      // nothing is shown: the account stays as it was
+      await deregisterAccountAndShop(app)
     } finally {
       deregistering = false
     }

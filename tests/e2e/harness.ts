@@ -112,7 +112,8 @@ export interface Harness {
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-export const distDir = join(repoRoot, 'dist')
+/** The production build the tests serve: dist/, or the folder `E2E_DIST` names (a build of one's own). */
+export const distDir = process.env.E2E_DIST ? resolve(repoRoot, process.env.E2E_DIST) : join(repoRoot, 'dist')
 export const resultsDir = join(repoRoot, 'test-results')
 
 /** The header that carries the session token to the platform. */

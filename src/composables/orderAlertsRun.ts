@@ -6,18 +6,12 @@ import { createPoller, type LookResult } from '../core/orderAlerts/poller'
 import { createQueueWatch, WATCHED, type AlertKind, type QueueNews } from '../core/orderAlerts/queue'
 import { readPollIntervalMs, readPrintCopies, type AlertSettings } from '../core/orderAlerts/settings'
 import type { AppFacilities } from '../core/facilities'
+import { once } from '../platform/lazy'
 import type { DeliveryOrder } from '../records/deliveryOrder'
 import { text } from '../records/narrow'
 
-let receiptCode: Promise<ReceiptCode> | null = null
 /** The receipt code carries the GB18030 tables: it loads with the first job, not with the workspace. */
-function loadReceipt(): Promise<ReceiptCode> {
-  receiptCode ??= import('../receipt').catch((e: unknown) => {
-    receiptCode = null
-    throw e
-  })
-  return receiptCode
-}
+const loadReceipt: () => Promise<ReceiptCode> = once(() => import('../receipt'))
 
 const FAILURE_TEXT: Record<PrintFailure, string> = {
   'no-printer': '打印机未连接',

@@ -15,6 +15,7 @@ import { onPageLoad, onPageShow, usePageContext } from '../core/navigation/lifec
 import type { Notice } from '../core/orderAlerts/announcer'
 import { ALERT_KINDS, WATCHED, type AlertKind, type QueueNews } from '../core/orderAlerts/queue'
 import { readAlertSettings } from '../core/orderAlerts/settings'
+import { once } from '../platform/lazy'
 import type { AlertRun } from './orderAlertsRun'
 import { text } from '../records/narrow'
 
@@ -43,15 +44,8 @@ export const KEEP_AWAKE_REFUSED = '浏览器未允许屏幕常亮，请检查省
 const kindOfSubTab = (subTab: number): AlertKind | undefined =>
   ALERT_KINDS.find((k) => WATCHED[k].subTab === subTab)
 
-let runCode: Promise<typeof import('./orderAlertsRun')> | null = null
 /** The alerts' working part loads after the workspace's first screen: its first look waits a moment anyway. */
-export function loadAlertRun(): Promise<typeof import('./orderAlertsRun')> {
-  runCode ??= import('./orderAlertsRun').catch((e: unknown) => {
-    runCode = null
-    throw e
-  })
-  return runCode
-}
+export const loadAlertRun = once(() => import('./orderAlertsRun'))
 
 /**
  * New-order alerts of the Takeout workspace host: looks at the order queue while the host's page is shown and

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { once } from '../platform/lazy'
 import { findRoute, type PageRoute } from './routes'
 
 type Loader = () => Promise<unknown>
@@ -13,18 +14,10 @@ const hostPages: Record<string, Loader> = import.meta.glob([
   '../pages/pagesB/index.vue',
 ])
 
-let table: Promise<Record<string, Loader>> | undefined
 /** The table of the other pages' loaders; a failed load is tried again on the next use. */
-function otherPages(): Promise<Record<string, Loader>> {
-  table ??= import('./pageTable').then(
-    (m) => m.pageLoaders,
-    (error: unknown) => {
-      table = undefined
-      throw error
-    },
-  )
-  return table
-}
+const otherPages: () => Promise<Record<string, Loader>> = once(() =>
+  import('./pageTable').then((m) => m.pageLoaders),
+)
 
 /** Fetches the table ahead, so that the first page opened from a workspace waits for its own files only. */
 export function preloadPageTable(): void {

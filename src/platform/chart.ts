@@ -7,6 +7,7 @@
  * screen's figures) and hands a new one to `draw` each time the chart changes.
  */
 import { inject, type InjectionKey } from 'vue'
+import { once } from './lazy'
 
 export interface LineSeries {
   name: string
@@ -113,18 +114,8 @@ export function useChartLoader(): ChartLoader {
   return inject(CHART_LOADER, loadCharts)
 }
 
-let loading: Promise<ChartPort> | null = null
-
 /** Fetches the ECharts line chart once; a failed fetch is tried again on the next call. */
-export const loadCharts: ChartLoader = () => {
-  loading ??= import('./chart-echarts')
-    .then((mod) => mod.startECharts())
-    .catch((error: unknown) => {
-      loading = null
-      throw error
-    })
-  return loading
-}
+export const loadCharts: ChartLoader = once(() => import('./chart-echarts').then((mod) => mod.startECharts()))
 
 /** A fake view that records every config it was asked to draw, and every call made after it was destroyed. */
 export interface FakeChartView extends ChartView {

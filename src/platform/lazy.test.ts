@@ -1,7 +1,29 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeBluetooth } from './bluetooth'
-import { lazyBluetooth, lazyWakeLock } from './lazy'
+import { lazyBluetooth, lazyWakeLock, once } from './lazy'
 import { createFakeWakeLock } from './wakeLock'
+
+describe('once', () => {
+  it('loads once for every caller, also those that come while it loads, and keeps what it loaded', async () => {
+    let finish: (value: string) => void = () => undefined
+    const load = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)))
+    const get = once(load)
+    const early = [get(), get()]
+    finish('module')
+    expect(await Promise.all([...early, get()])).toEqual(['module', 'module', 'module'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('forgets a failed load: the callers that shared it fail, the next call loads again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('module')
+    const get = once<string>(load)
+    const failed = [get(), get()]
+    for (const call of failed) await expect(call).rejects.toThrow('offline')
+    expect(await get()).toBe('module')
+    expect(await get()).toBe('module')
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
 
 describe('Bluetooth loaded on first use', () => {
   it('loads once, on the first call, and hands reports to listeners that came before it', async () => {

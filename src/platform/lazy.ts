@@ -6,8 +6,11 @@ import type { LocationPort } from './location'
 import type { UploadPort } from './upload'
 import type { WakeLockPort } from './wakeLock'
 
-/** `load`, run once; a failed load (e.g. no network) is tried again on the next use. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+/**
+ * `load`, run once: every call gets the same promise. A failed load (no network, a chunk gone after an update)
+ * is forgotten, so the next call tries again.
+ */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
   return () =>
     (loading ??= load().catch((error: unknown) => {

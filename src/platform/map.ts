@@ -6,6 +6,7 @@
  */
 import { inject, type InjectionKey } from 'vue'
 import type * as Leaflet from 'leaflet'
+import { once } from './lazy'
 
 export interface LatLng {
   lat: number
@@ -98,23 +99,14 @@ const MIN_ZOOM = 3
  */
 const MIN_FREE = 90
 
-let loading: Promise<MapPort> | null = null
-
 /** Fetches Leaflet with its arrow plugin and CSS once; a failed fetch is tried again on the next call. */
-export const loadLeafletMaps: MapLoader = () => {
-  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
-    .then(async ([mod]) => {
-      const L = ((mod as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet
-      // The plugin adds itself to the Leaflet it requires, which is this same module.
-      await import('leaflet-polylinedecorator')
-      return createLeafletMaps(L)
-    })
-    .catch((error: unknown) => {
-      loading = null
-      throw error
-    })
-  return loading
-}
+export const loadLeafletMaps: MapLoader = once(async () => {
+  const [mod] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  const L = ((mod as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet
+  // The plugin adds itself to the Leaflet it requires, which is this same module.
+  await import('leaflet-polylinedecorator')
+  return createLeafletMaps(L)
+})
 
 const toLeaflet = (p: LatLng): Leaflet.LatLngTuple => [p.lat, p.lng]
 

@@ -2,6 +2,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import 'vant/es/toast/style/index'
+import { once } from './lazy'
 
 export type ToastIcon = 'success' | 'fail' | 'none'
 
@@ -32,16 +33,15 @@ const SYSTEM_DIALOG = { closeOnPopstate: false, zIndex: 9000 } as DialogOptions
 
 // The dialog functions load on first use (the first screens ask nothing). When they cannot load, an alert
 // counts as read and a confirmation as declined, so what waits on them goes on; the next use tries again.
-let dialogModule: Promise<typeof import('vant/es/dialog/index') | null> | undefined
+const dialogModule = once(async () => {
+  const [m] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
+  return m
+})
 const dialogFunctions = () =>
-  (dialogModule ??= Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(
-    ([m]) => m,
-    (error: unknown) => {
-      console.warn('the dialog could not load:', error)
-      dialogModule = undefined
-      return null
-    },
-  ))
+  dialogModule().catch((error: unknown) => {
+    console.warn('the dialog could not load:', error)
+    return null
+  })
 
 export function createVantUi(): Ui {
   let loading: ToastWrapperInstance | null = null

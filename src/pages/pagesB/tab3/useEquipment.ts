@@ -8,6 +8,7 @@ import {
   type BluetoothErrorCode,
   type DeviceFoundReport,
 } from '../../../platform/bluetooth'
+import { once } from '../../../platform/lazy'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 import { isRecord, text } from '../../../records/narrow'
 import { isPrintableOrder } from '../../../receipt/order'
@@ -40,15 +41,7 @@ const SEARCH_ERRORS: Record<BluetoothErrorCode, string> = {
 export type ChannelState = 'reading' | 'ready' | 'missing'
 
 // The receipt code carries the GB18030 tables: it comes with this screen, not with the mall's pages.
-type ReceiptModule = typeof import('../../../receipt')
-let receiptModule: Promise<ReceiptModule> | null = null
-function loadReceipt(): Promise<ReceiptModule> {
-  receiptModule ??= import('../../../receipt').catch((e: unknown) => {
-    receiptModule = null
-    throw e
-  })
-  return receiptModule
-}
+const loadReceipt = once(() => import('../../../receipt'))
 
 function parseOrder(data: string | undefined): DeliveryOrder | null {
   if (data === undefined) return null

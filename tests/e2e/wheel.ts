@@ -6,6 +6,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { Harness } from './harness'
+import { frames } from './network'
 
 export const DAY_MS = 24 * 60 * 60 * 1000
 const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000
@@ -47,10 +48,12 @@ function selectedIndex(column: Locator): Promise<number> {
   }, ITEM)
 }
 
-/** The wheel at rest: no transition running on it. */
+/** The wheel at rest: no transition running on it, nor on the sheet it sits in (sliding in, say). */
 function resting(column: Locator): Promise<boolean> {
   return column.evaluate((el) =>
-    el.getAnimations({ subtree: true }).every((animation) => animation.playState !== 'running'),
+    (el.closest('.van-popup') ?? el)
+      .getAnimations({ subtree: true })
+      .every((animation) => animation.playState !== 'running'),
   )
 }
 
@@ -76,7 +79,8 @@ async function stroke(h: Harness, x: number, fromY: number, distance: number): P
 /** Turns the picker column until the option `text` is the chosen one, in strokes that stay on the screen. */
 export async function turnTo(h: Harness, column: Locator, text: string): Promise<void> {
   // the sheet has slid in and the wheel stands still before the finger goes on it
-  await h.settle()
+  await frames(h)
+  await expect.poll(() => resting(column), { timeout: 5_000 }).toBe(true)
   for (let strokes = 0; ; strokes++) {
     const texts = await optionTexts(column)
     const wanted = texts.indexOf(text)

@@ -1,4 +1,4 @@
-import type { Id } from './ids'
+import type { Id } from '../records/ids'
 import { listOf, noData, pageOf, textData, type Decoder } from '../records/decode'
 import { toDeliveryOrder } from '../records/deliveryOrder'
 import { toBrandModel, toBrandShopEntry, toShopInfo, type ShopProfileChange } from '../records/shop'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeUi } from '../platform/ui'
 import { filterSendTime, getNowFormatDate } from './dates'
-import { sameId } from './ids'
+import { sameId } from '../records/ids'
 import { checkPhone, isMobileNumber } from './phone'
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 30)

@@ -1,7 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import type { KeyValueStorage } from '../platform/storage'
-import type { Id } from './ids'
-import { sameId } from './ids'
+import { sameId, type Id } from '../records/ids'
 import { LIFE_DATA_KEY } from './storage-keys'
 import type { LoginUserInfo } from '../records/user'
 import type { CurrentShopRecord } from '../records/shop'

@@ -1,4 +1,4 @@
-import type { Id } from '../core/ids'
+import type { Id } from './ids'
 import { numeric, plainText } from './figures'
 import { isRecord, recordList } from './narrow'
 

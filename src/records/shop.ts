@@ -1,4 +1,4 @@
-import type { Id } from '../core/ids'
+import type { Id } from './ids'
 import { isRecord } from './narrow'
 
 /** One shop the user may work on (an entry of shopModels), and the shop record of getshopbyid: the same members. */

@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids'
+import { sameId } from './ids'
 import type { BrandModel, ShopModel } from './shop'
 import { isRecord } from './narrow'
 

@@ -14,29 +14,29 @@ async function rulesBroken(filePath: string, code: string): Promise<string[]> {
 describe('lint keeps the layers apart', () => {
   // the first typed lint builds the whole TypeScript program, several seconds on a busy machine: once, here,
   // rather than inside the first case's time limit
-  beforeAll(() => rulesBroken('src/core/ids.ts', 'export {}\n'), 120_000)
+  beforeAll(() => rulesBroken('src/core/phone.ts', 'export {}\n'), 120_000)
 
   it.each([
     ['src/pages/pagesA/polyline.ts', "import '../pagesB/tab3/useEquipment'\n", 'no-restricted-imports'],
     ['src/pages/pagesB/tab3/useEquipment.ts', "import '../../pagesA/polyline'\n", 'no-restricted-imports'],
-    ['src/core/ids.ts', "import '../pages/login/restore'\n", 'no-restricted-imports'],
-    ['src/platform/phone.ts', "import '../core/ids'\n", 'no-restricted-imports'],
+    ['src/core/phone.ts', "import '../pages/login/restore'\n", 'no-restricted-imports'],
+    ['src/platform/phone.ts', "import '../core/phone'\n", 'no-restricted-imports'],
     ['src/pages/pagesA/polyline.ts', "import 'leaflet'\n", 'no-restricted-imports'],
-    ['src/core/ids.ts', "document.title = 'x'\n", 'no-restricted-properties'],
-    ['src/core/ids.ts', 'export const here = location.href\n', 'no-restricted-globals'],
-    ['src/core/ids.ts', "window.open('x')\n", 'no-restricted-properties'],
-    ['src/core/ids.ts', 'export const where = navigator.geolocation\n', 'no-restricted-properties'],
-    ['src/core/ids.ts', 'navigator.vibrate(200)\n', 'no-restricted-properties'],
-    ['src/core/ids.ts', "export const n = new Notification('新订单')\n", 'no-restricted-globals'],
+    ['src/core/phone.ts', "document.title = 'x'\n", 'no-restricted-properties'],
+    ['src/core/phone.ts', 'export const here = location.href\n', 'no-restricted-globals'],
+    ['src/core/phone.ts', "window.open('x')\n", 'no-restricted-properties'],
+    ['src/core/phone.ts', 'export const where = navigator.geolocation\n', 'no-restricted-properties'],
+    ['src/core/phone.ts', 'navigator.vibrate(200)\n', 'no-restricted-properties'],
+    ['src/core/phone.ts', "export const n = new Notification('新订单')\n", 'no-restricted-globals'],
     [
-      'src/core/ids.ts',
+      'src/core/phone.ts',
       "speechSynthesis.speak(new SpeechSynthesisUtterance('x'))\n",
       'no-restricted-globals',
     ],
-    ['src/core/ids.ts', 'document.querySelector(\'meta[name="theme-color"]\')\n', 'no-restricted-syntax'],
-    ['src/core/ids.ts', 'Promise.resolve(1)\n', '@typescript-eslint/no-floating-promises'],
+    ['src/core/phone.ts', 'document.querySelector(\'meta[name="theme-color"]\')\n', 'no-restricted-syntax'],
+    ['src/core/phone.ts', 'Promise.resolve(1)\n', '@typescript-eslint/no-floating-promises'],
     [
-      'src/core/ids.ts',
+      'src/core/phone.ts',
       "export function f(v: 'a' | 'b') {\n  switch (v) {\n    case 'a':\n      return 1\n  }\n  return 0\n}\n",
       '@typescript-eslint/switch-exhaustiveness-check',
     ],

@@ -1,4 +1,4 @@
-import { sameId } from '../../core/ids'
+import { sameId } from '../../records/ids'
 import type { SessionState } from '../../core/session'
 import { firstShop } from '../../records/user'
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { useApp } from '../../core/facilities'
-import { sameId } from '../../core/ids'
+import { sameId } from '../../records/ids'
 import { onPageLoad, onPageUnload } from '../../core/navigation/lifecycle'
 import { ENTRY_PAGE } from '../../core/routes'
 import type { BrandShopEntry } from '../../records/shop'

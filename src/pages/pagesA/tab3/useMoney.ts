@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { useApp } from '../../../core/facilities'
 import { isServerRefusal } from '../../../core/request'
-import type { Id } from '../../../core/ids'
+import type { Id } from '../../../records/ids'
 import type { ApiResponse } from '../../../core/request'
 import { onPageShow } from '../../../core/navigation/lifecycle'
 import type { AccountBill, AccountSums } from '../../../records/account'

@@ -1,6 +1,6 @@
 /** What the settings, shop and account screens share: the current shop's fields, its keys and the looks. */
 import type { SessionState } from '../../../core/session'
-import type { Id } from '../../../core/ids'
+import type { Id } from '../../../records/ids'
 import { isRecord, text } from '../../../records/narrow'
 
 /** The current shop record's members as the screens show them; missing members read "". */

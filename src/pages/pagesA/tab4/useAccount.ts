@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { deregisterAccountAndShop } from '../../../composables/deregister'
 import { useApp } from '../../../core/facilities'
-import { sameId, type Id } from '../../../core/ids'
+import { sameId, type Id } from '../../../records/ids'
 import { onPageShow } from '../../../core/navigation/lifecycle'
 import type { ShopModel } from '../../../records/shop'
 import type { LoginUserInfo } from '../../../records/user'

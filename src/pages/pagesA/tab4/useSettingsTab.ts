@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { TakeoutEvents } from '../../../core/bus'
 import { useApp } from '../../../core/facilities'
-import { sameId } from '../../../core/ids'
+import { sameId } from '../../../records/ids'
 import { text } from '../../../records/narrow'
 import { shopField } from './shopProfile'
 

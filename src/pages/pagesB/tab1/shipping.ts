@@ -1,6 +1,6 @@
 // The shipping form shared by the order list and the order search screen: which entries it shows, what it
 // checks before "确认发货", and the payload of shopDeliverGoodsApp.
-import type { Id } from '../../../core/ids'
+import type { Id } from '../../../records/ids'
 
 /** 1 courier data (same-city delivery), 2 tracking number (parcel). */
 export type ShipType = 1 | 2

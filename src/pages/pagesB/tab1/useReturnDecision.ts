@@ -1,6 +1,6 @@
 import { usePending } from '../../../composables/usePending'
 import { useApp } from '../../../core/facilities'
-import type { Id } from '../../../core/ids'
+import type { Id } from '../../../records/ids'
 import type { StoreReturnOrder } from '../../../records/storeOrder'
 
 /**

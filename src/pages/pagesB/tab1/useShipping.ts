@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { usePending } from '../../../composables/usePending'
 import { useApp } from '../../../core/facilities'
-import type { Id } from '../../../core/ids'
+import type { Id } from '../../../records/ids'
 import type { StoreOrder } from '../../../records/storeOrder'
 import { checkShipping, newShipPopList, shippingPayload, shipTypeFor, type ShipType } from './shipping'
 

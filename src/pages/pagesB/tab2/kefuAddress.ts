@@ -1,4 +1,4 @@
-import type { Id } from '../../../core/ids'
+import type { Id } from '../../../records/ids'
 
 /**
  * The customer-service chat page of a shop: the service's address, then "/service/index/sindex/u/", the shop id,

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { useApp } from '../../../core/facilities'
 import { onPageLoad } from '../../../core/navigation/lifecycle'
-import type { Id } from '../../../core/ids'
+import type { Id } from '../../../records/ids'
 import { isRecord } from '../../../records/narrow'
 import { messageQuestion, messageStateText, nextIsMessage } from './mineFormat'
 

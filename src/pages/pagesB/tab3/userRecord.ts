@@ -1,4 +1,4 @@
-import { sameId } from '../../../core/ids'
+import { sameId } from '../../../records/ids'
 import type { AppFacilities } from '../../../core/facilities'
 import { isRecord } from '../../../records/narrow'
 import type { ShopModel } from '../../../records/shop'

@@ -42,6 +42,18 @@ export function findChromium() {
 }
 
 /**
+ * What the WebKit journeys drive, by the settings they read: WebKitWebDriver, WebKitGTK's MiniBrowser and Xvfb,
+ * from $WEBKIT_DRIVER, $WEBKIT_BROWSER and $XVFB, else where Debian's packages put them.
+ */
+export function findWebKit() {
+  return {
+    WEBKIT_DRIVER: process.env.WEBKIT_DRIVER || '/usr/bin/WebKitWebDriver',
+    WEBKIT_BROWSER: process.env.WEBKIT_BROWSER || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    XVFB: process.env.XVFB || '/usr/bin/Xvfb',
+  }
+}
+
+/**
  * Runs a long-lived child with inherited stdio and forwards SIGINT / SIGTERM to it.
  * Resolves with the child's exit code (128 + signal number when it was killed).
  */

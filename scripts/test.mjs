@@ -1,13 +1,14 @@
 // `npm test`: every check of the project in one run — type checks, lint, unit and component
-// tests, the production build with the rules of its output, and the browser tests. Every step
-// runs even when an earlier one failed (the build's rules and the browser tests need the build,
-// so they are skipped and counted failed without it).
+// tests, the production build with the rules of its output, the browser tests (Chromium) and the
+// WebKit journeys (Safari's engine). Every step runs even when an earlier one failed (the build's
+// rules and both browsers' tests need the build, so they are skipped and counted failed without it;
+// so are a browser's tests when the browser cannot be installed).
 // The last line is always `N passed, N failed`; the exit code is 0 only when nothing failed.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
-import { bin, findChromium, root } from './lib.mjs'
+import { bin, findChromium, findWebKit, root } from './lib.mjs'
 
 const MINUTE = 60_000
 // Safety net against a hung step; a normal run takes a few minutes.
@@ -148,6 +149,26 @@ async function vitestRun(index, name, configArgs, options) {
   record(name, t0, counted.passed, counted.failed, [note, counted.note].filter(Boolean).join('; '))
 }
 
+let aptUpdated = false
+/** Installs Debian packages when this run may (root, apt-get present); a mirror that does not answer gives up. */
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return false
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  // a mirror that does not answer must not hold the whole test run
+  const limited = { stdio: 'inherit', env, timeout: 10 * MINUTE, killSignal: 'SIGKILL' }
+  if (!aptUpdated) {
+    const update = spawnSync('apt-get', ['update'], limited)
+    if (update.error?.code === 'ETIMEDOUT')
+      console.error('apt-get update took over 10 minutes and was stopped.')
+    if (update.status !== 0) return false
+    aptUpdated = true
+  }
+  const install = spawnSync('apt-get', ['install', '-y', ...packages], limited)
+  if (install.error?.code === 'ETIMEDOUT')
+    console.error('apt-get install took over 10 minutes and was stopped.')
+  return install.status === 0
+}
+
 function ensureChromium(index) {
   header(index, 'Browser for the browser tests (chromium)')
   let found = findChromium()
@@ -157,17 +178,7 @@ function ensureChromium(index) {
   }
   if (!found && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log('No chromium found; installing it with apt-get (chromium, fonts-noto-cjk) ...')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    // a mirror that does not answer must not hold the whole test run
-    const limited = { stdio: 'inherit', env, timeout: 10 * MINUTE, killSignal: 'SIGKILL' }
-    const update = spawnSync('apt-get', ['update'], limited)
-    if (update.error?.code === 'ETIMEDOUT')
-      console.error('apt-get update took over 10 minutes and was stopped.')
-    if (update.status === 0) {
-      const install = spawnSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], limited)
-      if (install.error?.code === 'ETIMEDOUT')
-        console.error('apt-get install took over 10 minutes and was stopped.')
-    }
+    aptInstall(['chromium', 'fonts-noto-cjk'])
     found = findChromium()
   }
   if (found) {
@@ -179,6 +190,36 @@ function ensureChromium(index) {
         'or set CHROMIUM_PATH to a Chromium or Chrome binary. The browser tests count as failed.',
     )
   }
+  return found
+}
+
+/**
+ * WebKit, Safari's engine, for the WebKit journeys: WebKitGTK's MiniBrowser driven by WebKitWebDriver on an
+ * Xvfb display (Debian: webkit2gtk-driver, which brings libwebkit2gtk-4.1-0 and its MiniBrowser, and xvfb).
+ * Returns the places of the three, or undefined when one is missing.
+ */
+function ensureWebKit(index) {
+  header(index, 'Browser for the WebKit journeys (WebKitGTK)')
+  let found = findWebKit()
+  const missing = () => Object.entries(found).filter(([, file]) => !existsSync(file))
+  if (missing().length > 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('WebKit is not installed; installing it with apt-get (webkit2gtk-driver, xvfb) ...')
+    aptInstall(['webkit2gtk-driver', 'xvfb'])
+    found = findWebKit()
+  }
+  if (missing().length > 0) {
+    console.error(
+      `Not found: ${missing()
+        .map(([, file]) => file)
+        .join(', ')}. Install them (Debian/Ubuntu: sudo apt-get install webkit2gtk-driver xvfb), or set ` +
+        'WEBKIT_DRIVER, WEBKIT_BROWSER and XVFB. The WebKit journeys count as failed.',
+    )
+    return undefined
+  }
+  const version = spawnSync('dpkg-query', ['-W', '-f', '${Version}', 'libwebkit2gtk-4.1-0'], {
+    encoding: 'utf8',
+  })
+  console.log(`${found.WEBKIT_BROWSER}${version.status === 0 ? ` (WebKitGTK ${version.stdout.trim()})` : ''}`)
   return found
 }
 
@@ -219,6 +260,7 @@ if (today) {
 }
 
 const chromium = ensureChromium(1)
+const webkit = ensureWebKit(1)
 
 if (existsSync(join(root, 'tsconfig.json'))) {
   await check(2, 'type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], {
@@ -266,6 +308,21 @@ if (interrupted || !built || !chromium) {
     capMs: 25 * MINUTE,
     env: { CHROMIUM_PATH: chromium },
   })
+}
+
+const webkitName = 'WebKit journeys'
+if (interrupted || !built || !webkit) {
+  header(7, webkitName)
+  const why = interrupted
+    ? 'interrupted'
+    : !built
+      ? 'skipped: the build failed'
+      : 'skipped: WebKit not installed'
+  console.error(why)
+  record(webkitName, Date.now(), 0, 1, why)
+} else {
+  // Safari's engine through the same sandbox and build: about 20 s; the cap leaves room for a slow machine.
+  await vitestRun(7, webkitName, ['-c', 'vitest.webkit.config.ts'], { capMs: 8 * MINUTE, env: webkit })
 }
 
 rmSync(reportDir, { recursive: true, force: true })

@@ -5,7 +5,7 @@ import type { Request } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { WATCHED } from '../../src/core/orderAlerts/queue'
 import { receiptBytes } from '../../src/receipt/layout'
-import type { DeliveryOrder } from '../../src/records/deliveryOrder'
+import { toDeliveryOrder, type DeliveryOrder } from '../../src/records/deliveryOrder'
 import { useHarness } from './harness'
 import { signInByPassword } from './screens'
 import { virtualPrinter, type VirtualPrinter } from './bluetooth'
@@ -25,13 +25,15 @@ const cards = () => h.page.locator('section.zt-page:visible article.card')
 const card = (orderNumber: string) => cards().filter({ hasText: new RegExp(`${orderNumber}(?!\\d)`) })
 const shopId = () => h.page.evaluate(() => window.__zantoo.session.vuex_saveShopId)
 
-/** An incoming order of the signed-in shop, through the demo control. */
+/** An incoming order of the signed-in shop, through the demo control, read as the client reads it. */
 async function placeOrder(kind = 'new'): Promise<DeliveryOrder> {
-  const { order } = await h.sandboxPost<{ order: DeliveryOrder }>('/sandbox/orders', {
+  const { order } = await h.sandboxPost<{ order: unknown }>('/sandbox/orders', {
     shopId: await shopId(),
     kind,
   })
-  return order
+  const read = toDeliveryOrder(order)
+  if (!read) throw new Error('the demo control made an order the client cannot read')
+  return read
 }
 
 /** The queue has been looked at once (its first look only marks what is there as seen). */

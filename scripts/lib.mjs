@@ -46,9 +46,12 @@ export function findChromium() {
  * from $WEBKIT_DRIVER, $WEBKIT_BROWSER and $XVFB, else where Debian's packages put them.
  */
 export function findWebKit() {
+  // Debian's multiarch folder of the machine's own architecture
+  const triplet =
+    { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu' }[process.arch] ?? `${process.arch}-linux-gnu`
   return {
     WEBKIT_DRIVER: process.env.WEBKIT_DRIVER || '/usr/bin/WebKitWebDriver',
-    WEBKIT_BROWSER: process.env.WEBKIT_BROWSER || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    WEBKIT_BROWSER: process.env.WEBKIT_BROWSER || `/usr/lib/${triplet}/webkit2gtk-4.1/MiniBrowser`,
     XVFB: process.env.XVFB || '/usr/bin/Xvfb',
   }
 }

@@ -20,7 +20,7 @@
  *
  * Needs `WebKitWebDriver`, the MiniBrowser and `Xvfb` (Debian: apt-get install webkit2gtk-driver xvfb); their
  * places can be given in WEBKIT_DRIVER, WEBKIT_BROWSER and XVFB. `npm test` installs them when it runs as
- * root. Run `vite build` first.
+ * root. Run `vite build` first, then `npx vitest run -c vitest.webkit.config.ts`.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -38,10 +38,10 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 const distDir = join(repoRoot, 'dist')
 const resultsDir = join(repoRoot, 'test-results')
 
-export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER || '/usr/bin/WebKitWebDriver'
-export const WEBKIT_BROWSER =
-  process.env.WEBKIT_BROWSER || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
-export const XVFB = process.env.XVFB || '/usr/bin/Xvfb'
+/** Where WebKit is: vitest.webkit.config.ts fills these in (scripts/lib.mjs, findWebKit). */
+const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? ''
+const WEBKIT_BROWSER = process.env.WEBKIT_BROWSER ?? ''
+const XVFB = process.env.XVFB ?? ''
 
 /** The header that carries the session token to the platform; nothing after it is ever shown. */
 const TOKEN_HEADER = 'Authorization-qivo-shop'
@@ -303,6 +303,7 @@ export async function setup(): Promise<WebKit & { close(): Promise<void> }> {
     ['the MiniBrowser', WEBKIT_BROWSER],
     ['Xvfb', XVFB],
   ] as const) {
+    if (!file) throw new Error(`where ${what} is was not given: run through vitest.webkit.config.ts`)
     if (!existsSync(file)) {
       throw new Error(
         `${what} is not at ${file}: apt-get install webkit2gtk-driver xvfb (or npm test as root)`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, reply } from '../test/app'
-import { firstDecoders, mallGroup, rootGroup, shopGroup, type OperationName } from './api'
-import { laterDecoders } from './laterDecoders'
+import { operations, type OperationEntry, type OperationName } from './api'
+import * as laterRecords from './laterDecoders'
 
 describe('API catalogue', () => {
   const order = { orderNumber: 'DD1', extra: { kept: true } }
@@ -49,11 +49,6 @@ describe('API catalogue', () => {
     expect(await app.api.getshopbyid(1)).toBeUndefined()
   })
 
-  it('keeps the same path for the two operations defined twice, whichever group won', () => {
-    expect(mallGroup.listShopMessageByShopIdAndType).toBe(shopGroup.listShopMessageByShopIdAndType)
-    expect(mallGroup.sysdatacollect).toBe(rootGroup.sysdatacollect)
-  })
-
   it('sends writeOffShopUser without reqData', async () => {
     const app = createTestApp()
     app.platform.http.reply(reply({ code: 0, msg: '', data: null }))
@@ -83,17 +78,11 @@ describe('reply decoders', () => {
   ]
   const shapeOf = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v)
 
-  const replyDecoders: Record<string, (data: unknown) => unknown> = { ...firstDecoders, ...laterDecoders }
-
-  it('gives each operation one decoder, in one of the two tables', () => {
-    const both = Object.keys(firstDecoders).filter((name) => name in laterDecoders)
-    expect(both).toEqual([])
-  })
-
-  it.each(Object.keys(replyDecoders) as OperationName[])(
+  it.each(Object.keys(operations) as OperationName[])(
     '%s reads any data without throwing, in the shape it gives for none',
     (name) => {
-      const decode = replyDecoders[name]!
+      const entry: OperationEntry<never, unknown> = operations[name]
+      const decode = typeof entry.decode === 'function' ? entry.decode : entry.decode.later(laterRecords)
       const none = decode(undefined)
       for (const data of garbage) {
         const out = decode(data)

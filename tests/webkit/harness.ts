@@ -202,7 +202,7 @@ export function describeMessage(text: string): string {
   return safe.length > 500 ? `${safe.slice(0, 500)} …` : safe
 }
 
-/* The page-side finder: everything it needs is inside it, since it runs in the page. */
+/** The page-side finder: everything it needs is inside it, since it runs in the page. */
 function findInPage(target: Target): Element | null {
   const shown = (el: Element): boolean => {
     const box = el.getBoundingClientRect()
@@ -220,11 +220,7 @@ function findInPage(target: Target): Element | null {
   const scopes: Element[] = []
   const pages = [...document.querySelectorAll('section.zt-page')].filter(shown)
   if (pages.length > 0) scopes.push(pages[pages.length - 1]!)
-  scopes.push(
-    ...[
-      ...document.querySelectorAll('.van-overlay ~ .van-popup, .van-popup, .van-dialog, .van-toast'),
-    ].filter(shown),
-  )
+  scopes.push(...[...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].filter(shown))
   if (pages.length === 0) scopes.push(document.body)
   let roots = scopes
   if (target.within) {
@@ -291,10 +287,6 @@ function tapPoint(el: Element, last: string | null): { x: number; y: number; box
     return `covered by ${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'}`
   }
   return { x, y, box: now }
-}
-
-function describeTarget(target: Target): string {
-  return JSON.stringify(target)
 }
 
 export async function setup(): Promise<WebKit & { close(): Promise<void> }> {
@@ -396,11 +388,11 @@ export async function setup(): Promise<WebKit & { close(): Promise<void> }> {
   }
 
   const find = (target: Target, timeoutMs?: number) =>
-    waitUntil(describeTarget(target), () => findNow(target), timeoutMs)
+    waitUntil(JSON.stringify(target), () => findNow(target), timeoutMs)
 
   async function tap(target: Target): Promise<void> {
     let last: string | null = null
-    const point = await waitUntil(`${describeTarget(target)} to take a tap`, async () => {
+    const point = await waitUntil(`${JSON.stringify(target)} to take a tap`, async () => {
       const el = await findNow(target)
       if (!el) {
         last = null

@@ -55,12 +55,14 @@ describe('takeout workspace in WebKit', () => {
     await w.find({ text: '付款金额', within: card('120100000001') })
     const goods = await storedGoods('120100000001')
     expect(goods.length).toBeGreaterThan(0)
-    const panel = await w.run(
-      () =>
-        (document.querySelector('section.zt-page:not([style*="none"]) article.card .goods') as HTMLElement)
-          ?.innerText,
+    const opened = await w.run(
+      (orderNumber: string) =>
+        [...document.querySelectorAll<HTMLElement>('article.card')].find((c) =>
+          c.innerText.includes(orderNumber),
+        )?.innerText,
+      '120100000001',
     )
-    for (const line of goods) expect(panel).toContain(line.goodsName)
+    for (const line of goods) expect(opened).toContain(`${line.goodsName}\nx ${line.goodsNum}`)
     await w.expectNoPageErrors()
   })
 

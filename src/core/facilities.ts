@@ -7,7 +7,7 @@ import type { AppConfig } from './config'
 import { getNowFormatDate } from './dates'
 import { loadPageComponent } from './pages'
 import { createNavigator, type Navigator } from './navigation/navigator'
-import { createRequestClient, installSessionRules, type RequestClient } from './request'
+import { createRequestClient, appRequestRules } from './request'
 import { ENTRY_PAGE } from './routes'
 import { createSessionStore, type SessionState, type SessionStore } from './session'
 import type { Component } from 'vue'
@@ -27,7 +27,6 @@ export interface AppFacilities {
   ui: Ui
   platform: Platform
   config: AppConfig
-  request: RequestClient
 }
 
 export const APP_KEY: InjectionKey<AppFacilities> = Symbol('app')
@@ -53,14 +52,16 @@ export function createFacilities(platform: Platform, options: StartOptions): App
     loadComponent: options.loadComponent ?? loadPageComponent,
     strict: options.strict,
   })
-  const request = createRequestClient(platform.http)
-  installSessionRules(request, {
-    storage: platform.storage,
-    ui: platform.ui,
-    baseURL: options.config.apiBaseUrl,
-    timeout: options.config.requestTimeoutMs,
-    onSessionEnded: () => void nav.relaunch(ENTRY_PAGE),
-  })
+  const request = createRequestClient(
+    platform.http,
+    appRequestRules({
+      storage: platform.storage,
+      ui: platform.ui,
+      baseURL: options.config.apiBaseUrl,
+      timeout: options.config.requestTimeoutMs,
+      onSessionEnded: () => void nav.relaunch(ENTRY_PAGE),
+    }),
+  )
   const api = createApiCatalogue(request)
   return {
     session: store.state,
@@ -74,6 +75,5 @@ export function createFacilities(platform: Platform, options: StartOptions): App
     ui: platform.ui,
     platform,
     config: options.config,
-    request,
   }
 }

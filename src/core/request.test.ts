@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFetchHttp, TransportError } from '../platform/http'
 import { createTestApp, reply } from '../test/app'
-import { createRequestClient, toApiResponse } from './request'
-import { createFakeHttp } from '../platform/http'
+import { toApiResponse } from './request'
 
 const BASE = 'https://merchant.example.com/api'
 
@@ -16,39 +15,48 @@ function app(storage: Record<string, string> = {}) {
 describe('request client', () => {
   afterEach(() => vi.useRealTimers())
 
-  it.each([
-    ['an object', [{ shopId: 7 }], { appWebFlag: 'string', reqData: { shopId: 7 }, sysId: 'string' }],
-    ['a bare shop id', [7], { appWebFlag: 'string', reqData: 7, sysId: 'string' }],
-    ['the empty text', [''], { appWebFlag: 'string', reqData: '', sysId: 'string' }],
-    ['no payload', [], { appWebFlag: 'string', sysId: 'string' }],
-  ] as const)('wraps %s in the envelope', async (_label, payload, envelope) => {
-    const { a, http, sent } = app()
-    http.reply(reply({ code: 0, msg: 'ok', data: null }))
-    await a.request.post('/shop/getshopbyid', ...(payload as [] | [unknown]))
-    expect(sent()[0]).toMatchObject({ method: 'POST', url: `${BASE}/shop/getshopbyid`, timeoutMs: 60000 })
-    expect(sent()[0]?.body).toEqual(envelope)
-    expect(Object.keys(sent()[0]?.body)).toEqual(Object.keys(envelope))
-  })
-
-  it.each([
-    ['/shop/updshop', `${BASE}/shop/updshop`],
-    ['https://other.example.com/x', 'https://other.example.com/x'],
-    ['see http://a_b/ok', 'see http://a_b/ok'],
-    ['http:///nothing', `${BASE}http:///nothing`],
-    ['ftp://files.example.com/a', `${BASE}ftp://files.example.com/a`],
-  ])('sends %s to %s', async (url, expected) => {
-    const { a, http } = app()
-    http.reply(reply({ code: 0, msg: '', data: null }))
-    await a.request.request({ url, method: 'POST', data: 1 })
-    expect(http.requests[0]?.url).toBe(expected)
-  })
-
-  it('lays the default headers over the call headers', async () => {
-    const { a, http } = app()
-    http.reply(reply({ code: 0, msg: '', data: null }))
-    await a.request.request({ url: '/x', header: { 'content-type': 'text/plain', 'x-extra': '1' }, data: 1 })
-    expect(http.requests[0]?.headers).toEqual({ 'content-type': 'application/json', 'x-extra': '1' })
-  })
+  type Api = ReturnType<typeof createTestApp>['api']
+  it.each<[string, (api: Api) => Promise<unknown>, string, object]>([
+    [
+      'an object',
+      (api) => api.listShopMessageByShopId({ shopId: 7 }),
+      '/shopmessage/listShopMessageByShopId',
+      { appWebFlag: 'string', reqData: { shopId: 7 }, sysId: 'string' },
+    ],
+    [
+      'a bare shop id',
+      (api) => api.getshopbyid(7),
+      '/shop/getshopbyid',
+      { appWebFlag: 'string', reqData: 7, sysId: 'string' },
+    ],
+    [
+      'the empty text',
+      (api) => api.getloginuserinfo(''),
+      '/shopuser/getloginuserinfo',
+      { appWebFlag: 'string', reqData: '', sysId: 'string' },
+    ],
+    [
+      'no payload',
+      (api) => api.writeOffShopUser(),
+      '/shopuser/writeOffShopUser',
+      { appWebFlag: 'string', sysId: 'string' },
+    ],
+  ])(
+    'wraps %s in the envelope and posts it as JSON to the base URL + path',
+    async (_label, call, path, envelope) => {
+      const { a, http, sent } = app()
+      http.reply(reply({ code: 0, msg: 'ok', data: null }))
+      await call(a.api)
+      expect(sent()[0]).toMatchObject({
+        method: 'POST',
+        url: BASE + path,
+        headers: { 'content-type': 'application/json' },
+        timeoutMs: 60000,
+      })
+      expect(sent()[0]?.body).toEqual(envelope)
+      expect(Object.keys(sent()[0]?.body)).toEqual(Object.keys(envelope))
+    },
+  )
 
   it('reads the token from storage at every call', async () => {
     const { a, http, storage } = app()
@@ -141,8 +149,8 @@ describe('request client', () => {
 
   it('fails after 60000 ms without a reply', async () => {
     vi.useFakeTimers()
-    const client = createRequestClient(createFakeHttp())
-    const call = client.post('/x', 1)
+    const { a } = app()
+    const call = a.api.getloginuserinfo('')
     const outcome = expect(call).rejects.toMatchObject({ kind: 'timeout' })
     await vi.advanceTimersByTimeAsync(59999)
     let settled = false

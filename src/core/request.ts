@@ -21,52 +21,27 @@ export interface RequestEnvelope {
 export const TOKEN_HEADER = 'Authorization-qivo-shop'
 export const EXPIRED_MARK = '登录失效'
 
-export interface RequestConfig {
-  baseURL: string
-  header: Record<string, string>
-  method: string
-  dataType: 'json'
-  timeout: number
-}
-
-export interface RequestOptions {
-  url: string
-  baseURL?: string
-  /** The payload; leave it out (not undefined: absent) to send an envelope without reqData. */
-  data?: unknown
-  header?: Record<string, string>
-  method?: string
-  dataType?: 'json'
-}
-
-/** The options of one call after defaults were applied, as the request rule sees them. */
-export interface PreparedRequest {
-  url: string
-  method: string
-  header: Record<string, string>
-  body: RequestEnvelope
-  timeout: number
-}
-
-export type RequestRule = (req: PreparedRequest) => Partial<PreparedRequest> | void
-/** Sees every reply; returning undefined completes the call empty. */
-export type ResponseRule = (reply: HttpReply) => HttpReply | undefined
-/** Sees every transport failure; what it returns (or throws) is what the call fails with. */
-export type FailureRule = (error: TransportError) => unknown
-
+/** Posts the operations' payloads; the one road from the app to the platform's server. */
 export interface RequestClient {
+  /**
+   * Sends the payload inside a RequestEnvelope by POST to base URL + path (an operation path, "/module/name");
+   * called without a payload, the envelope has no reqData. Completes with the reply, or empty when the reply
+   * rule took it; fails with what the failure rule makes of a transport failure.
+   */
   post(path: string, ...payload: [] | [unknown]): Promise<ApiResponse | undefined>
-  get(path: string, ...payload: [] | [unknown]): Promise<ApiResponse | undefined>
-  request(options: RequestOptions): Promise<ApiResponse | undefined>
-  setConfig(change: (current: RequestConfig) => RequestConfig): void
-  getConfig(): RequestConfig
-  interceptors: {
-    request: { use(rule: RequestRule): void }
-    response: { use(onReply: ResponseRule, onFailure?: FailureRule): void }
-  }
 }
 
-const COMPLETE_URL = /https?:\/\/[\w.]/
+/** What the client does around every call. */
+export interface RequestRules {
+  baseURL: string
+  timeout: number
+  /** Headers of the call beside its content-type, asked for at every call. */
+  headers(): Record<string, string>
+  /** Sees every reply; returning undefined completes the call empty. */
+  onReply(reply: HttpReply): HttpReply | undefined
+  /** Sees every transport failure; what it returns is what the call fails with. */
+  onFailure(error: TransportError): unknown
+}
 
 /** What a body that is no ApiResponse becomes: a failure the caller can show. */
 const NOT_A_REPLY: Readonly<ApiResponse> = { code: -1, msg: '服务异常，请稍后再试', data: null }
@@ -89,78 +64,32 @@ export function isServerRefusal(res: ApiResponse): boolean {
   return res.code !== 0 && !(res.code === NOT_A_REPLY.code && res.msg === NOT_A_REPLY.msg)
 }
 
-export function createRequestClient(http: HttpClient): RequestClient {
-  let config: RequestConfig = {
-    baseURL: '',
-    header: { 'content-type': 'application/json' },
-    method: 'GET',
-    dataType: 'json',
-    timeout: 60000,
-  }
-  let requestRule: RequestRule = () => undefined
-  let responseRule: ResponseRule = (r) => r
-  let failureRule: FailureRule = (e) => e
-
-  async function request(options: RequestOptions): Promise<ApiResponse | undefined> {
-    const baseURL = options.baseURL ?? config.baseURL
-    const url = COMPLETE_URL.test(options.url) ? options.url : baseURL + options.url
-    const body: RequestEnvelope =
-      'data' in options
-        ? { appWebFlag: 'string', reqData: options.data, sysId: 'string' }
-        : { appWebFlag: 'string', sysId: 'string' }
-    let prepared: PreparedRequest = {
-      url,
-      method: options.method ?? config.method,
-      // the defaults win over a call's header of the same name
-      header: { ...options.header, ...config.header },
-      body,
-      timeout: config.timeout,
-    }
-    prepared = { ...prepared, ...(requestRule(prepared) ?? {}) }
-
-    let reply: HttpReply
-    try {
-      reply = await http.send({
-        url: prepared.url,
-        method: prepared.method,
-        headers: prepared.header,
-        body: JSON.stringify(prepared.body),
-        timeoutMs: prepared.timeout,
-      })
-    } catch (e) {
-      const failure = isTransportError(e) ? e : new TransportError('network', 'request failed')
-      throw failureRule(failure)
-    }
-    const ruled = responseRule(reply)
-    return ruled === undefined ? undefined : toApiResponse(ruled.body)
-  }
-
-  const call =
-    (method: string) =>
-    (path: string, ...payload: [] | [unknown]) =>
-      request(payload.length === 0 ? { url: path, method } : { url: path, method, data: payload[0] })
-
+export function createRequestClient(http: HttpClient, rules: RequestRules): RequestClient {
   return {
-    post: call('POST'),
-    get: call('GET'),
-    request,
-    setConfig(change) {
-      config = change(config)
-    },
-    getConfig: () => config,
-    interceptors: {
-      request: { use: (rule) => void (requestRule = rule) },
-      response: {
-        use(onReply, onFailure) {
-          responseRule = onReply
-          if (onFailure) failureRule = onFailure
-        },
-      },
+    async post(path, ...payload) {
+      const body: RequestEnvelope =
+        payload.length === 0
+          ? { appWebFlag: 'string', sysId: 'string' }
+          : { appWebFlag: 'string', reqData: payload[0], sysId: 'string' }
+      let reply: HttpReply
+      try {
+        reply = await http.send({
+          url: rules.baseURL + path,
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...rules.headers() },
+          body: JSON.stringify(body),
+          timeoutMs: rules.timeout,
+        })
+      } catch (e) {
+        throw rules.onFailure(isTransportError(e) ? e : new TransportError('network', 'request failed'))
+      }
+      const ruled = rules.onReply(reply)
+      return ruled === undefined ? undefined : toApiResponse(ruled.body)
     },
   }
 }
 
-export interface SessionRulesDeps {
+export interface AppRequestRulesDeps {
   storage: KeyValueStorage
   ui: Ui
   baseURL: string
@@ -171,29 +100,24 @@ export interface SessionRulesDeps {
 }
 
 /**
- * Installs the app's rules on the client: the token header from storage at every call, the session-expiry
- * rule, and the one central answer to a network failure (close any loading indicator, tell the user once).
+ * The app's rules: the token header, the session-expiry rule, and the one central answer to a network failure
+ * (close any loading indicator, tell the user once). The token is read from storage at every call; a token
+ * that storage held at start-up stays the header's value while storage holds none (after a clear, until the
+ * next sign-in stores one).
  */
-export function installSessionRules(client: RequestClient, deps: SessionRulesDeps): void {
+export function appRequestRules(deps: AppRequestRulesDeps): RequestRules {
   const { storage, ui, onSessionEnded } = deps
   const now = deps.now ?? Date.now
   const startToken = storage.get(TOKEN_KEY)
-  client.setConfig((c) => ({
-    ...c,
+  let lastNotice = -Infinity
+  return {
     baseURL: deps.baseURL,
     timeout: deps.timeout,
-    header: startToken ? { ...c.header, [TOKEN_HEADER]: startToken } : c.header,
-  }))
-
-  client.interceptors.request.use((req) => {
-    const token = storage.get(TOKEN_KEY)
-    if (token) return { header: { ...req.header, [TOKEN_HEADER]: token } }
-    return undefined
-  })
-
-  let lastNotice = -Infinity
-  client.interceptors.response.use(
-    (reply) => {
+    headers(): Record<string, string> {
+      const token = storage.get(TOKEN_KEY) || startToken
+      return token ? { [TOKEN_HEADER]: token } : {}
+    },
+    onReply(reply) {
       const body = reply.body
       const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined
       if (typeof msg !== 'string' || !msg.includes(EXPIRED_MARK)) return reply
@@ -204,7 +128,7 @@ export function installSessionRules(client: RequestClient, deps: SessionRulesDep
       })
       return undefined
     },
-    (failure) => {
+    onFailure(failure) {
       ui.hideLoading()
       // Several calls failing together are told once.
       if (now() - lastNotice > 3000) {
@@ -213,5 +137,5 @@ export function installSessionRules(client: RequestClient, deps: SessionRulesDep
       }
       return failure
     },
-  )
+  }
 }

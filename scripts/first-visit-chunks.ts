@@ -1,0 +1,64 @@
+// Build option: which module goes to which chunk of a first visit (a codeSplitting group of the build).
+import type { ChunkingContext } from 'rolldown'
+
+/** The modules the chunks are told apart by, as absolute file names. */
+export interface FirstVisitModules {
+  /** The entry (src/main.ts). */
+  entry: string
+  /** The login page's sign-in form. */
+  signInForm: string
+  /** The two workspace hosts. */
+  hosts: { pagesA: string; pagesB: string }
+}
+
+/** `start` and every module it imports statically, at any depth. */
+function staticClosure(ctx: ChunkingContext, start: string): Set<string> {
+  const seen = new Set<string>()
+  const todo = [start]
+  while (todo.length > 0) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "sign-in" (the
+ * login page's form, which a first-time user fetches along with main and a restored session never; with the UI
+ * kit's dialog for its consent, which later dialogs load it for, one file less before the consent shows),
+ * "pagesA" and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
+ * ("takeout-first", "mall-first") and what both need ("workspace"). Code the form shares with a host goes to
+ * main: both roads to the first workspace need it. On a phone's slow network each extra file before a screen
+ * shows costs a round trip. Every other page is a chunk of its own, loaded on use.
+ */
+export function firstVisitChunks(
+  modules: FirstVisitModules,
+): (id: string, ctx: ChunkingContext) => string | null {
+  let chunkOfModule: Map<string, string> | undefined
+  return (id, ctx) => {
+    if (!chunkOfModule) {
+      const main = staticClosure(ctx, modules.entry)
+      main.delete(modules.entry)
+      const [a, b] = [staticClosure(ctx, modules.hosts.pagesA), staticClosure(ctx, modules.hosts.pagesB)]
+      chunkOfModule = new Map()
+      for (const m of staticClosure(ctx, modules.signInForm)) {
+        if (main.has(m)) continue
+        if (a.has(m) || b.has(m)) main.add(m)
+        else chunkOfModule.set(m, 'sign-in')
+      }
+      for (const m of new Set([...a, ...b])) {
+        if (main.has(m)) continue
+        const own = /\/src\/pages\/(pages[AB])\//.exec(m)?.[1]
+        // shared code needed by one host only gets a chunk of its own: the other workspace's pages may use it
+        chunkOfModule.set(
+          m,
+          own ?? (a.has(m) && b.has(m) ? 'workspace' : a.has(m) ? 'takeout-first' : 'mall-first'),
+        )
+      }
+      for (const m of main) chunkOfModule.set(m, 'main')
+    }
+    return chunkOfModule.get(id) ?? null
+  }
+}

@@ -3,15 +3,12 @@
  * A page path is the key of every navigation; the component behind it lives at src/<path>.vue.
  */
 
-export type PageGroup = 'main' | 'pagesA' | 'pagesB'
-
 /** Where the navigation bar comes from: the page draws its own, or the app draws a system bar. */
 export type NavigationBar =
   { kind: 'custom' } | { kind: 'system'; title: string; background: string; textColor: 'black' | 'white' }
 
 export interface PageRoute {
   path: PagePath
-  group: PageGroup
   navigationBar: NavigationBar
   /** Colour of the phone's status-bar text over this page. */
   statusBarText: 'black' | 'white'
@@ -32,12 +29,6 @@ const systemBar = (
   background,
   textColor,
 })
-
-function groupOf(path: string): PageGroup {
-  if (path.startsWith('pages/pagesA/')) return 'pagesA'
-  if (path.startsWith('pages/pagesB/')) return 'pagesB'
-  return 'main'
-}
 
 /** Pages whose own navigation bar sits under black status-bar text; every other custom bar gets white text. */
 const blackStatusText = new Set<string>([
@@ -103,7 +94,6 @@ export type PagePath = (typeof table)[number][0]
 
 export const routes: readonly PageRoute[] = table.map(([path, navigationBar, extra]: RouteRow<PagePath>) => ({
   path,
-  group: groupOf(path),
   navigationBar,
   statusBarText:
     navigationBar.kind === 'system' ? navigationBar.textColor : blackStatusText.has(path) ? 'black' : 'white',

@@ -10,6 +10,7 @@ import deliveryShopFirst from './deliveryShopFirst.ts'
 import demoRoutes from './demo.ts'
 import fileRoutes from './files.ts'
 import kefuRoutes from './kefu.ts'
+import mapServiceRoutes from './mapService.ts'
 import orderdeliveryinfo from './orderdeliveryinfo.ts'
 import orderdeliveryreturn from './orderdeliveryreturn.ts'
 import ordergoodsevaluate from './ordergoodsevaluate.ts'
@@ -25,7 +26,6 @@ import shopuser from './shopuser.ts'
 import shopuserrelevance from './shopuserrelevance.ts'
 import stathome from './stathome.ts'
 import tileRoutes from './tiles.ts'
-import mapServiceRoutes from './ws.ts'
 
 export type RoutePlugin = (app: FastifyInstance, sb: SandboxContext) => void
 

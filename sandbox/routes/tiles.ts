@@ -1,10 +1,10 @@
 // Offline map tiles, so the demo map is never blank: a light ground with a grid of roads and a few parks,
 // drawn per tile on request (Web Mercator z/x/y, 256 px) and kept in memory. The streets lie on the grid the
-// map service's demo routes follow (sandbox/routes/ws.ts).
+// map service's demo routes follow (sandbox/routes/mapService.ts).
 import type { FastifyInstance } from 'fastify'
 import { crc32, deflateSync } from 'node:zlib'
 import type { SandboxContext } from '../lib/context.ts'
-import { AVENUE_EXP, LANE_EXP } from './ws.ts'
+import { AVENUE_EXP, LANE_EXP } from './mapService.ts'
 
 const SIZE = 256
 const MAX_ZOOM = 20

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { sharedSandbox, testSandbox } from '../test-support.ts'
-import { DEFAULT_MAP_KEY } from './ws.ts'
+import { DEFAULT_MAP_KEY } from './mapService.ts'
 
 const SHOP = '30.544612,104.063125'
 const CUSTOMER = '30.552301,104.071822'

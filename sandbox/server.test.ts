@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CATALOGUE } from './lib/catalogue.ts'
 import { TOKEN_HEADER } from './lib/sessions.ts'
 import { createSandbox, startSandbox } from './server.ts'
 import { isLoopback } from './routes/demo.ts'
+import { API_MODULES } from './routes/index.ts'
 import { envelope, sharedSandbox, snapshotOf, testSandbox, type TestSandbox } from './test-support.ts'
 
 const sb = sharedSandbox()
@@ -139,70 +139,30 @@ describe('session token', () => {
   })
 })
 
-describe('the catalogue', () => {
+describe('the operations', () => {
   sb.use('block')
   let token: string
   beforeAll(async () => {
     token = await sb.signIn()
   })
 
-  const IMPLEMENTED = [
-    '/shopuser/accountLogin',
-    '/shopuser/smsCodeLogin',
-    '/common/sendsms',
-    '/shopuser/getloginuserinfo',
-    '/shop/getshopbyid',
-    '/shop/getShopsByBrandId',
-    '/shopuserrelevance/listUserBrand',
-    '/orderdeliveryinfo/selectShopNewOrderList',
-    '/orderdeliveryinfo/shopCancelOrderApp',
-    '/orderdeliveryinfo/orderReminder',
-    '/orderdeliveryreturn/shopAgreementRefund',
-    '/orderdeliveryinfo/selectDeliveryOrderListShop',
-    '/orderdeliveryinfo/shopTheMealApp',
-    '/shopmessage/listShopMessageByShopId',
-    // mall orders and after-sales
-    '/orderstoreinfo/selShopOrderStatistical',
-    '/shopmessage/CountShopMessageByShopId',
-    '/orderstoreinfo/shopSelStoreOrdersSon',
-    '/orderstorereturn/shoprefuseapplystorereturnapp',
-    '/orderstorereturn/shopconsentapplystorereturnapp',
-    '/orderstoreinfo/shopSelStoreOrders',
-    '/orderstoreinfo/shopDeliverGoodsApp',
-    // shop settings and account security
-    '/shop/updshopopenstateapp',
-    '/shop/updshopapp',
-    '/shop/userWriteOffShop',
-    '/shopuser/forGetPwdApp',
-    '/shopuser/updShopUserPhoneOldValidApp',
-    '/shopuser/addShopUserPhone',
-    '/shopuser/writeOffShopUser',
-    '/shopmessage/listShopMessageByShopIdAndType',
-    '/shop/updshop',
-    // store figures, account and reviews
-    '/stathome/sysdatacollect',
-    '/account/getAccount',
-    '/accountbill/selectAccountBillByAccountId',
-    '/deliveryShopFirst/selectGoodsEvaluateApp',
-    '/ordergoodsevaluate/updEvaluateSetTop',
-    '/ordergoodsevaluate/addEvaluateReplyBatch',
-  ]
-  const OPEN = ['/shopuser/accountLogin', '/shopuser/smsCodeLogin', '/common/sendsms']
+  const operations = API_MODULES.flatMap((m) =>
+    Object.entries(m.operations).map(([name, operation]) => [`/${m.name}/${name}`, operation] as const),
+  )
 
-  it('has the 36 operation paths once each', () => {
-    expect(new Set(CATALOGUE).size).toBe(36)
-    expect(CATALOGUE).toEqual(expect.arrayContaining(IMPLEMENTED))
+  it('are open without a session for signing in only', () => {
+    expect(operations.filter(([, operation]) => !operation.signedIn).map(([path]) => path)).toEqual([
+      '/shopuser/accountLogin',
+      '/shopuser/smsCodeLogin',
+      '/common/sendsms',
+    ])
   })
 
-  it.each(CATALOGUE.map((path) => [path]))('%s answers JSON, behind the token check', async (path) => {
+  it.each(operations)('%s answers JSON, behind the token check unless open', async (path, operation) => {
     const anonymous = await sb.call(path, '')
     expect(typeof anonymous.code).toBe('number')
-    if (OPEN.includes(path)) expect(anonymous.msg).not.toContain('登录失效')
-    else expect(anonymous).toEqual({ code: 401, msg: '登录失效，请重新登录', data: null })
-
-    const signedIn = await sb.call(path, '', token)
-    if (IMPLEMENTED.includes(path)) expect(signedIn.msg).not.toBe('暂未开放')
-    else expect(signedIn).toEqual({ code: 1, msg: '暂未开放', data: null })
+    if (operation.signedIn) expect(anonymous).toEqual({ code: 401, msg: '登录失效，请重新登录', data: null })
+    else expect(anonymous.msg).not.toContain('登录失效')
   })
 
   it('takes a call without reqData (writeOffShopUser sends none)', async () => {

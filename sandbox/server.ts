@@ -9,7 +9,6 @@ import Fastify, {
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
-import { CATALOGUE } from './lib/catalogue.ts'
 import type { SandboxContext } from './lib/context.ts'
 import { Store } from './lib/db.ts'
 import { answeredCodes, API_PREFIX, registerOperation, send } from './lib/operations.ts'
@@ -25,7 +24,6 @@ import { formatDateTime, MINUTE_MS, type Clock } from './lib/time.ts'
 import clientRoutes from './routes/client.ts'
 import { API_MODULES, ROUTE_PLUGINS } from './routes/index.ts'
 import { KEFU_PREFIX } from './routes/kefu.ts'
-import { stubOperations } from './routes/stubs.ts'
 import { DEMO_ACCOUNTS, seed } from './seed.ts'
 
 export interface SandboxOptions {
@@ -246,19 +244,17 @@ export async function createSandbox(o: SandboxOptions): Promise<SandboxApp> {
   }
 }
 
-/** Every module's operations, the not-yet-open catalogue paths, and the routes outside /api. */
+/** Every module's operations and the routes outside /api. */
 function registerRoutes(app: FastifyInstance, sb: SandboxContext): void {
   const implemented = new Set<string>()
   for (const module of API_MODULES) {
     for (const [name, operation] of Object.entries(module.operations)) {
       const path = `/${module.name}/${name}`
-      if (!CATALOGUE.includes(path)) throw new Error(`${path} is not an operation of the platform's API`)
       if (implemented.has(path)) throw new Error(`${path} is implemented twice`)
       implemented.add(path)
       registerOperation(app, sb, path, operation)
     }
   }
-  for (const [path, operation] of stubOperations(implemented)) registerOperation(app, sb, path, operation)
   for (const plugin of ROUTE_PLUGINS) plugin(app, sb)
 }
 

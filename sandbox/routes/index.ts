@@ -29,7 +29,7 @@ import tileRoutes from './tiles.ts'
 
 export type RoutePlugin = (app: FastifyInstance, sb: SandboxContext) => void
 
-/** Modules of the platform's API under /api; catalogue paths none of them has answer "暂未开放". */
+/** Modules of the platform's API under /api (tests/contract holds them to the client's operations). */
 export const API_MODULES: ApiModule[] = [
   shopuser,
   common,

@@ -1,24 +1,30 @@
-import { describe, expect, it } from 'vitest'
-import { CATALOGUE, PAYLOAD_KINDS } from '../../sandbox/lib/catalogue.ts'
-import { operations, type OperationName } from '../../src/core/api'
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { API_MODULES } from '../../sandbox/routes/index.ts'
+import { SEED } from '../../sandbox/seed.ts'
+import { testSandbox, type TestSandbox } from '../../sandbox/test-support.ts'
+import { operations, type ApiCatalogue, type OperationName } from '../../src/core/api'
+import type { ApiResponse } from '../../src/core/request'
+import type { HttpReply, HttpRequest } from '../../src/platform/http'
 import { createTestApp, reply } from '../../src/test/app'
 
-// The client's catalogue and the sandbox's meet only on the wire; this holds them to the same operations.
+// The client's operations and the sandbox's meet only on the wire; this holds them to each other.
 const BASE = 'https://merchant.example.com/api'
 const clientOps = (Object.keys(operations) as OperationName[]).map(
   (name) => [name, operations[name]] as const,
 )
+const sandboxPaths = API_MODULES.flatMap((m) => Object.keys(m.operations).map((name) => `/${m.name}/${name}`))
 
 describe('the client and sandbox catalogues', () => {
   it('name the same 36 paths, each operation its own', () => {
     expect(clientOps).toHaveLength(36)
-    expect(new Set(clientOps.map(([, { path }]) => path))).toEqual(new Set(CATALOGUE))
+    expect(new Set(clientOps.map(([, { path }]) => path)).size).toBe(36)
+    expect(sandboxPaths.toSorted()).toEqual(clientOps.map(([, { path }]) => path).toSorted())
   })
 
   it.each(clientOps)(
-    '%s posts to exactly the base URL + its path, with the payload kind the sandbox reads',
+    '%s posts to exactly the base URL + its path, with reqData unless it takes no payload',
     async (name, { path, kind }) => {
-      expect(kind).toBe(PAYLOAD_KINDS[path])
       const app = createTestApp({ env: { VITE_API_BASE_URL: BASE } })
       app.platform.http.reply(reply({ code: 0, msg: 'ok', data: null }))
       const op = app.api[name] as (...p: unknown[]) => Promise<unknown>
@@ -29,3 +35,134 @@ describe('the client and sandbox catalogues', () => {
     },
   )
 })
+
+/** What the screens know when they call: the ids of the shops' records, and the session they keep. */
+interface Known {
+  takeout: { shopInfoId: number; accountId: number }
+  mall: { shopInfoId: number; accountId: number }
+  /** Stores a session token, as the sign-in does. */
+  keepToken(token: string): void
+}
+
+const { tianfu, tianfuMall } = SEED.shops
+const brand = SEED.brands.shuxiang
+const SMS_CODE = '246810'
+const paging = { pageNum: 1, pageSize: 10, shopId: tianfu }
+const mallPaging = { ...paging, shopId: tianfuMall }
+const noFilter = { orderType: '', orderOrigin: '', distributionType: '', payType: '' } as const
+// One call of every operation with a payload of its type, as a screen makes it (after the calls a screen makes
+// first, where the operation needs them).
+const CALLS: { [K in OperationName]: (api: ApiCatalogue, known: Known) => Promise<ApiResponse | undefined> } =
+  {
+    selectShopNewOrderList: (api) => api.selectShopNewOrderList({ ...paging, selStatus: 3 }),
+    shopCancelOrderApp: (api) => api.shopCancelOrderApp(SEED.orders.newOrder),
+    orderReminder: (api) => api.orderReminder({ orderNumber: SEED.orders.newOrder, remindType: 1 }),
+    shopAgreementRefund: (api) => api.shopAgreementRefund(SEED.orders.refundRequested),
+    selectDeliveryOrderListShop: (api) =>
+      api.selectDeliveryOrderListShop({
+        ...paging,
+        startCreateTime: '2025-03-11',
+        endCreateTime: '2025-03-12',
+        orderStatus: 0,
+      }),
+    shopTheMealApp: (api) => api.shopTheMealApp(SEED.orders.pickUpPreparing),
+    selShopOrderStatistical: (api) => api.selShopOrderStatistical(tianfuMall),
+    listShopMessageByShopId: (api) => api.listShopMessageByShopId({ shopId: tianfuMall }),
+    CountShopMessageByShopId: (api) => api.CountShopMessageByShopId({ brandId: null, shopId: tianfuMall }),
+    shopSelStoreOrdersSon: (api) => api.shopSelStoreOrdersSon({ ...mallPaging, returnType: '', selState: 1 }),
+    shoprefuseapplystorereturnapp: (api) => api.shoprefuseapplystorereturnapp({ id: 1 }),
+    shopconsentapplystorereturnapp: (api) => api.shopconsentapplystorereturnapp({ id: 1 }),
+    shopSelStoreOrders: (api) => api.shopSelStoreOrders({ ...mallPaging, state: 1, ...noFilter }),
+    shopDeliverGoodsApp: async (api) => {
+      const toShip = await api.shopSelStoreOrders({ ...mallPaging, state: 3, ...noFilter })
+      return api.shopDeliverGoodsApp({ logisticsNumber: 'SF1234567890', id: toShip?.data.list[0]?.id ?? 0 })
+    },
+    updshop: (api, { mall }) =>
+      api.updshop({ shopId: tianfuMall, shopInfoId: mall.shopInfoId, isMessage: 2 }),
+    updshopopenstateapp: (api) => api.updshopopenstateapp({ shopId: tianfu, openState: 2 }),
+    forGetPwdApp: (api) => api.forGetPwdApp({ oldPwd: 'zantoo123', userPwd: 'zantoo456' }),
+    listShopMessageByShopIdAndType: (api) =>
+      api.listShopMessageByShopIdAndType({ shopId: tianfu, messageType: '1' }),
+    updshopapp: (api, { takeout }) =>
+      api.updshopapp({ shopId: tianfu, shopInfoId: takeout.shopInfoId, shopName: '川味小厨' }),
+    updShopUserPhoneOldValidApp: async (api) => {
+      await api.sendsms({ mobile: '13800138000', usr: 14 })
+      return api.updShopUserPhoneOldValidApp({ oldPhone: '13800138000', oldSmsCode: SMS_CODE })
+    },
+    // an account without a phone number binds one
+    addShopUserPhone: async (api, { keepToken }) => {
+      keepToken((await api.accountLogin({ accountNumber: 'staff01', userPwd: 'staff123' }))?.data ?? '')
+      await api.sendsms({ mobile: '13700137000', usr: 15 })
+      return api.addShopUserPhone({ newPhone: '13700137000', newSmsCode: SMS_CODE })
+    },
+    writeOffShopUser: (api) => api.writeOffShopUser(),
+    userWriteOffShop: (api) => api.userWriteOffShop(tianfu),
+    getshopbyid: (api) => api.getshopbyid(tianfu),
+    accountLogin: (api) => api.accountLogin({ accountNumber: 'zantoo', userPwd: 'zantoo123' }),
+    smsCodeLogin: async (api) => {
+      await api.sendsms({ mobile: '13800138000', usr: 5 })
+      return api.smsCodeLogin({ phone: '13800138000', smsCode: SMS_CODE })
+    },
+    sendsms: (api) => api.sendsms({ mobile: '13800138000', usr: 5 }),
+    getloginuserinfo: (api) => api.getloginuserinfo(''),
+    getShopsByBrandId: (api) => api.getShopsByBrandId({ shopName: '', id: brand }),
+    listUserBrand: (api) => api.listUserBrand(''),
+    sysdatacollect: (api) => api.sysdatacollect({ state: 0, shopId: tianfu }),
+    selectGoodsEvaluateApp: (api) =>
+      api.selectGoodsEvaluateApp({
+        ...paging,
+        startCreateTime: '2025-03-01',
+        endCreateTime: '2025-03-12',
+        brandId: null,
+        buyersShow: 0,
+      }),
+    updEvaluateSetTop: (api) => api.updEvaluateSetTop(1),
+    addEvaluateReplyBatch: (api) =>
+      api.addEvaluateReplyBatch({
+        goodsEvaluateIds: ['1'],
+        replyContent: '谢谢',
+        brandId: null,
+        shopId: tianfu,
+      }),
+    getAccount: (api, { takeout }) => api.getAccount(takeout.accountId),
+    selectAccountBillByAccountId: (api, { takeout }) =>
+      api.selectAccountBillByAccountId({ accountId: takeout.accountId }),
+  }
+
+describe('every operation the client sends', () => {
+  let sb: TestSandbox | undefined
+  afterEach(async () => {
+    await sb?.close()
+    sb = undefined
+  })
+
+  it.each(clientOps.map(([name]) => name))('%s does what it asks in the sandbox', async (name) => {
+    const sandbox = (sb = await testSandbox({ smsCode: SMS_CODE }))
+    const token = await sandbox.signIn()
+    const shop = async (id: number) =>
+      (await sandbox.call('/shop/getshopbyid', id, token)).data as Known['takeout']
+    const app = createTestApp({ storage: { token }, env: { VITE_API_BASE_URL: '/api' } })
+    // an answer for every request a row makes (three at most)
+    app.platform.http.reply(...Array.from({ length: 3 }, () => forward(sandbox)))
+    const known: Known = {
+      takeout: await shop(tianfu),
+      mall: await shop(tianfuMall),
+      keepToken: (t) => app.platform.storage.set('token', t),
+    }
+    const res = await CALLS[name](app.api, known)
+    expect(res && { code: res.code, msg: res.msg }).toEqual({ code: 0, msg: expect.any(String) })
+  })
+})
+
+/** Hands the client's request to the sandbox as it is, and its answer back. */
+const forward =
+  (sandbox: TestSandbox) =>
+  async (req: HttpRequest): Promise<HttpReply> => {
+    const answer = await sandbox.request({
+      method: 'POST',
+      url: req.url,
+      body: req.body,
+      headers: req.headers,
+    })
+    return { status: answer.status, body: answer.json }
+  }

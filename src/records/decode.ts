@@ -1,16 +1,17 @@
 /**
- * Replies are typed at the edge. Every operation of the catalogue (`firstDecoders` in src/core/api.ts for what the
- * first screens call, `laterDecoders` in src/core/laterDecoders.ts for the rest) names one
- * decoder: a function from the reply's `data`, which is unknown, to the type its screens read. A decoder never
- * throws and never trusts the shape: what does not fit becomes null, an empty list or an empty page, so a screen
- * reads `res.data` as it is typed and never casts server data.
+ * Replies are typed at the edge. Every operation's entry in src/core/api.ts names one decoder: a function from
+ * the reply's `data`, which is unknown, to the type its screens read. A decoder never throws and never trusts
+ * the shape: what does not fit becomes null, an empty list or an empty page, so a screen reads `res.data` as it
+ * is typed and never casts server data.
  *
  * Giving an operation its decoder takes two steps:
  *   1. Beside its record in src/records, a decoder of one record (keep the record whole: members the client does
  *      not read still travel on as JSON), for example in src/records/storeOrder.ts:
  *        export const toStoreOrder = (v: unknown): StoreOrder | null => (isRecord(v) ? (v as StoreOrder) : null)
- *   2. One line in one of those two tables, in place of its `unknownData`:
- *        shopSelStoreOrders: pageOf(toStoreOrder),
+ *   2. The `decode` of the operation's entry, in place of its `unknownData`: `pageOf(toStoreOrder)` for what
+ *      the first screens call; for the rest (the mall, the reviews, the figures, the balance) the record's
+ *      decoder is exported from src/core/laterDecoders.ts, which loads with the first such call, and the entry
+ *      says `later((r) => pageOf(r.toStoreOrder))`.
  * The operation's reply type follows from the decoder: the screen then gets `ApiResponse<Page<StoreOrder>>`.
  * The builders below cover the usual shapes: `pageOf` ({ list, total }), `listOf` (a bare array), `noData` (a
  * reply whose data nobody reads), `textData` (a bare text). `unknownData` marks operations not decoded yet.

@@ -32,7 +32,6 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es/loading/index')['Loading']
     VanNavBar: typeof import('vant/es/nav-bar/index')['NavBar']
     VanPopup: typeof import('vant/es/popup/index')['Popup']
-    VanRate: typeof import('vant/es/rate/index')['Rate']
     VanSearch: typeof import('vant/es/search/index')['Search']
     VanSticky: typeof import('vant/es/sticky/index')['Sticky']
     VanSwitch: typeof import('vant/es/switch/index')['Switch']

@@ -5,7 +5,7 @@ import type { HttpRequest } from '../platform/http'
 import type { DeliveryOrder } from '../records/deliveryOrder'
 import { receiptBytes } from '../receipt/layout'
 import { createTestApp, mountStack, type TestApp } from '../test/app'
-import { deliveryOrder, shopModel } from '../test/fixtures'
+import { decodedOrder, shopModel } from '../test/fixtures'
 import { REPEAT_MS } from '../core/orderAlerts/announcer'
 import { DEVICES_LIST_KEY } from '../core/storage-keys'
 import {
@@ -96,7 +96,7 @@ describe('order alerts of the takeout host', () => {
     const t = await openHost()
     t.server.lists[3] = []
     expect(t.server.asked).toEqual([3, 5, 7])
-    t.server.lists[3] = [deliveryOrder({ shopSortDay: 12 })]
+    t.server.lists[3] = [decodedOrder({ shopSortDay: 12 })]
     await t.tick(14_999)
     expect(t.server.asked).toHaveLength(3)
     await t.tick(1)
@@ -114,7 +114,7 @@ describe('order alerts of the takeout host', () => {
     await t.alerts().enable()
     expect(t.alerts().needsTap.value).toBe(false)
     expect(t.p.notifications.state).toBe('granted')
-    t.server.lists[5] = [deliveryOrder({ shopSortDay: 4 })]
+    t.server.lists[5] = [decodedOrder({ shopSortDay: 4 })]
     await t.tick(1000)
     expect(t.notices()).toEqual(['顾客催单 #4'])
     expect(t.p.sound.chimes).toBe(1)
@@ -125,7 +125,7 @@ describe('order alerts of the takeout host', () => {
     const t = await openHost()
     t.p.sound.tap()
     t.app.TabBar(3)
-    t.server.lists[7] = [deliveryOrder({ shopSortDay: 2, saleStatus: 1 })]
+    t.server.lists[7] = [decodedOrder({ shopSortDay: 2, saleStatus: 1 })]
     await t.tick()
     await t.wrapper.find('button').trigger('click')
     expect(t.app.session.vuex_tabBarIndex).toBe(0)
@@ -157,7 +157,7 @@ describe('order alerts of the takeout host', () => {
     await t.app.nav.back()
     await settle(5)
     t.p.visibility.set(false)
-    t.server.lists[3] = [deliveryOrder({ shopSortDay: 8 })]
+    t.server.lists[3] = [decodedOrder({ shopSortDay: 8 })]
     await t.tick()
     expect(t.p.notifications.shown.map((n) => n.body)).toEqual(['您有新的外卖订单 #8'])
     t.p.notifications.shown[0]!.tap()
@@ -169,7 +169,7 @@ describe('order alerts of the takeout host', () => {
     t.p.bluetooth.devices = [PRINTER]
     await t.p.bluetooth.createConnection('p1')
     t.p.storage.set(DEVICES_LIST_KEY, JSON.stringify([{ name: 'Printer-80', deviceId: 'p1', services: [] }]))
-    const order = deliveryOrder()
+    const order = decodedOrder()
     t.server.lists[3] = [order]
     await t.tick()
     const bytes = receiptBytes(order, SHOP)
@@ -181,7 +181,7 @@ describe('order alerts of the takeout host', () => {
     t.p.bluetooth.devices = [PRINTER]
     t.p.storage.set(DEVICES_LIST_KEY, JSON.stringify([{ name: 'Printer-80', deviceId: 'p1', services: [] }]))
     t.p.ui.confirmAnswers.push(true)
-    const order = deliveryOrder({ shopSortDay: 6 })
+    const order = decodedOrder({ shopSortDay: 6 })
     t.server.lists[3] = [order]
     // not connected: the first attempt fails; the merchant connects and answers "重新打印"
     const confirm = t.p.ui.confirm.bind(t.p.ui)

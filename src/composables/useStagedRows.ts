@@ -1,5 +1,4 @@
-import { computed, nextTick, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
-import type { FooterState } from './usePagedList'
+import { computed, nextTick, onScopeDispose, shallowRef, watch, type ComputedRef } from 'vue'
 
 /** How many appended rows come in per frame. */
 export const ROWS_PER_FRAME = 1
@@ -67,20 +66,5 @@ export function useStagedRows<T>(
   return {
     rows: computed(() => shown.value),
     staging: computed(() => shown.value.length < source().length),
-  }
-}
-
-/**
- * A paged list's rows and footer as a long card list shows them: appended pages drawn a row a frame, and
- * the footer saying it is loading until the last of them is in (no "没有更多了" under a page still coming in).
- */
-export function useStagedList<T>(
-  rows: () => readonly T[],
-  footer: Ref<FooterState>,
-): { rows: ComputedRef<readonly T[]>; footer: ComputedRef<FooterState> } {
-  const staged = useStagedRows(rows)
-  return {
-    rows: staged.rows,
-    footer: computed(() => (staged.staging.value ? 'loading' : footer.value)),
   }
 }

@@ -2,30 +2,50 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, reply } from '../test/app'
 import { operations, type OperationEntry, type OperationName } from './api'
 import * as laterRecords from './laterDecoders'
+import { toDeliveryOrder } from '../records/deliveryOrder'
 
 describe('API catalogue', () => {
   const order = { orderNumber: 'DD1', extra: { kept: true } }
+  // a shop record's texts, as texts when the reply had none
+  const noTexts = {
+    shopName: '',
+    shopHeadPortrait: '',
+    shopAddress: '',
+    reservationCall: '',
+    effectiveDate: '',
+  }
   it.each<[OperationName, unknown, unknown]>([
-    ['selectShopNewOrderList', { list: [order, null, 3], total: '12' }, { list: [order], total: 12 }],
+    [
+      'selectShopNewOrderList',
+      { list: [order, null, 3], total: '12' },
+      { list: [toDeliveryOrder(order)], total: 12 },
+    ],
     ['selectDeliveryOrderListShop', { list: 'x' }, { list: [], total: null }],
     ['selectDeliveryOrderListShop', [order], { list: [], total: null }],
-    ['getshopbyid', { shopId: 7, shopType: 1, more: 1 }, { shopId: 7, shopType: 1, more: 1 }],
+    ['getshopbyid', { shopId: 7, shopType: 1, more: 1 }, { shopId: 7, shopType: 1, more: 1, ...noTexts }],
     ['getshopbyid', { shopId: 'x', shopType: 1 }, null],
     ['getshopbyid', { shopId: 7, shopType: '1', shopName: 7 }, null],
-    ['getshopbyid', { shopId: '7', shopType: 2, shopName: 7 }, { shopId: '7', shopType: 2 }],
+    [
+      'getshopbyid',
+      { shopId: '7', shopType: 2, shopName: 7 },
+      { shopId: '7', shopType: 2, ...noTexts, shopName: '7' },
+    ],
     ['getshopbyid', 'nope', null],
-    ['getShopsByBrandId', [{ id: 1 }, 'x', null], [{ id: 1 }]],
+    ['getShopsByBrandId', [{ id: 1 }, 'x', null], [{ id: 1, shopName: '', shopAddress: '' }]],
     ['getShopsByBrandId', { id: 1 }, []],
     [
       'listShopMessageByShopId',
       [{ unreadCount: '3' }, { unreadCount: null }, 5],
-      [{ unreadCount: 3 }, { unreadCount: 0 }],
+      [
+        { unreadCount: 3, messageType: '', time: '' },
+        { unreadCount: 0, messageType: '', time: '' },
+      ],
     ],
     ['accountLogin', 'tok-1', 'tok-1'],
     ['smsCodeLogin', { token: 'x' }, ''],
     ['getloginuserinfo', [], null],
     ['shopCancelOrderApp', { anything: 1 }, null],
-    ['shopSelStoreOrders', { as: 'sent' }, { list: [], total: null, pages: 1 }],
+    ['shopSelStoreOrders', { as: 'sent' }, { as: 'sent', list: [], total: null, pages: 1 }],
   ])('hands %s its data decoded: %j -> %j', async (name, data, expected) => {
     const app = createTestApp()
     app.platform.http.reply(reply({ code: 0, msg: 'ok', data }))

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createBus, MALL_EVENTS, TAKEOUT_EVENTS } from './bus'
 import { createTestApp } from '../test/app'
+import { decodedOrder } from '../test/fixtures'
 
 describe('app event bus', () => {
   it('names the twenty-one Takeout events (with the alert settings) and the ten Mall events', () => {
@@ -14,13 +15,14 @@ describe('app event bus', () => {
     const newer = vi.fn()
     bus.on('toDYin', older)
     bus.on('toSetting', older)
-    bus.emit('toDYin', { orderId: 1 })
+    const [first, second] = [decodedOrder(), decodedOrder()]
+    bus.emit('toDYin', first)
     bus.removeAll()
     bus.on('toDYin', newer)
-    bus.emit('toDYin', { orderId: 2 })
+    bus.emit('toDYin', second)
     bus.emit('toSetting', 1)
-    expect(older.mock.calls).toEqual([[{ orderId: 1 }]])
-    expect(newer.mock.calls).toEqual([[{ orderId: 2 }]])
+    expect(older.mock.calls).toEqual([[first]])
+    expect(newer.mock.calls).toEqual([[second]])
   })
 
   it('keeps the emitter going when a listener throws', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { deliveryOrder } from '../test/fixtures'
-import type { DeliveryOrder } from '../records/deliveryOrder'
+import { decodedOrder } from '../test/fixtures'
+import { toDeliveryOrder, type DeliveryOrder } from '../records/deliveryOrder'
 import { layoutReceipt, receiptBytes, type ReceiptCommands } from './layout'
 import { previewReceipt, previewText } from './preview'
 
@@ -72,7 +72,7 @@ function decodedLines(bytes: Uint8Array): string[] {
   return out
 }
 
-const order = deliveryOrder({
+const order = decodedOrder({
   getCode: '0815',
   distributionType: 0,
   shopName: '西湖小面馆',
@@ -95,7 +95,7 @@ const order = deliveryOrder({
 
 describe('receipt layout', () => {
   it('lays a receipt out step by step, in this exact order', () => {
-    const one = deliveryOrder({
+    const one = decodedOrder({
       getCode: 'A1',
       orderGoodsList: [{ goodsName: '面', goodsPrice: 9, goodsNum: 1, allPrice: 9 }],
     })
@@ -220,18 +220,18 @@ describe('receipt layout', () => {
   })
 
   it('puts the separator right under the table header when there are no goods', () => {
-    const printed = lines(deliveryOrder({ orderGoodsList: [] }))
+    const printed = lines(decodedOrder({ orderGoodsList: [] }))
     const header = printed.indexOf('名称单价数量金额')
     expect(printed[header + 1]).toBe(DASH15)
   })
 
-  it.each<[string, Partial<DeliveryOrder>, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['distributionType 0', { getCode: '12', distributionType: 0 }, '#12-外卖'],
-    ['distributionType "0"', { getCode: '12', distributionType: '0' as unknown as number }, '#12-外卖'],
+    ['distributionType "0"', { getCode: '12', distributionType: '0' }, '#12-外卖'],
     ['distributionType 1', { getCode: '12', distributionType: 1 }, '#12-到店自提'],
     ['distributionType 2', { getCode: '12', distributionType: 2 }, '#12-到店自提'],
   ])('heads the receipt by the delivery label: %s', (_name, over, heading) => {
-    expect(lines(deliveryOrder(over))[1]).toBe(heading)
+    expect(lines(decodedOrder(over))[1]).toBe(heading)
   })
 
   it.each<[unknown, string]>([
@@ -247,12 +247,12 @@ describe('receipt layout', () => {
     ['现金', '现金'],
     [null, ''],
   ])('prints payType %j as "支付方式:%s"', (payType, label) => {
-    expect(lines(deliveryOrder({ payType: payType as number }))).toContain(`支付方式:${label}`)
+    expect(lines(decodedOrder({ payType }))).toContain(`支付方式:${label}`)
   })
 
-  it('prints missing members and members of another kind as nothing, and survives them', () => {
+  it('prints missing members and members of another kind, as the decoder reads them, as nothing', () => {
     const bare = { orderGoodsList: [null, { goodsName: '汤', goodsNum: true }], orderRemark: null }
-    const printed = lines(bare as unknown as DeliveryOrder, null)
+    const printed = lines(toDeliveryOrder(bare)!, null)
     expect(printed).toEqual(
       expect.arrayContaining([
         '#-到店自提',

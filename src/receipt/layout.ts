@@ -1,4 +1,4 @@
-import { goodsLines, type DeliveryOrder } from '../records/deliveryOrder'
+import type { DeliveryOrder } from '../records/deliveryOrder'
 import { isRecord, text } from '../records/narrow'
 import { ReceiptEncoder } from './encoder'
 import { deliveryLabel, paymentLabel } from './order'
@@ -26,12 +26,9 @@ export const END_LINE = '='.repeat(31)
 /** Column starts of the goods table, in layout units (see the encoder). */
 const COLUMNS = [140, 200, 290, 390] as const
 
-/** Values print as the record holds them; a missing member or one of another kind prints as nothing. */
-const plain = text
-
 /** Lays out the receipt of a takeout order; `shopInfo` is the session's current shop (its opening hours). */
 export function layoutReceipt(enc: ReceiptCommands, order: DeliveryOrder, shopInfo: unknown): void {
-  const hours = isRecord(shopInfo) ? plain(shopInfo.effectiveDate) : ''
+  const hours = isRecord(shopInfo) ? text(shopInfo.effectiveDate) : ''
   const line = (value: string) => enc.setText(value).setPrint()
   const row = (cells: string[]) => {
     cells.forEach((cell, i) => enc.setText(cell).setAbsolutePrintPosition(COLUMNS[i]!))
@@ -41,10 +38,10 @@ export function layoutReceipt(enc: ReceiptCommands, order: DeliveryOrder, shopIn
   enc.init()
   line(TITLE_LINE)
   enc.bold(1).setFontSize(16).setSelectJustification(1).rowSpace(100)
-  line(`#${plain(order.getCode)}-${deliveryLabel(order.distributionType)}`)
+  line(`#${order.getCode}-${deliveryLabel(order.distributionType)}`)
   enc.rowSpace(60).bold(0).setFontSize(0)
-  line(plain(order.shopName))
-  line(plain(order.shopAddress))
+  line(order.shopName)
+  line(order.shopAddress)
   line(`营业时间 ${hours}`)
   line(SHOP_SEPARATOR)
   enc.setSelectJustification(0)
@@ -54,28 +51,28 @@ export function layoutReceipt(enc: ReceiptCommands, order: DeliveryOrder, shopIn
   enc.rowSpace(80).bold(5)
   row(['名称', '单价', '数量', '金额'])
   enc.bold(0)
-  for (const g of goodsLines(order)) {
-    row([plain(g.goodsName), plain(g.goodsPrice), plain(g.goodsNum), plain(g.allPrice)])
+  for (const g of order.orderGoodsList) {
+    row([g.goodsName, g.goodsPrice, g.goodsNum, g.allPrice])
   }
   line(SEPARATOR)
 
   enc.setSelectJustification(0)
-  line(`应收: ${plain(order.totalMoney)}`)
-  line(`实收: ${plain(order.orderPrice)}`)
+  line(`应收: ${order.totalMoney}`)
+  line(`实收: ${order.orderPrice}`)
   line(SEPARATOR)
 
   enc.rowSpace(80).bold(0).setSelectJustification(0)
-  line(`${plain(order.contactsName)}  ${plain(order.contactsPhone)}`)
-  line(plain(order.shippingAddress))
+  line(`${order.contactsName}  ${order.contactsPhone}`)
+  line(order.shippingAddress)
   enc.bold(1)
-  line(`备注: ${plain(order.orderRemark)}`)
+  line(`备注: ${order.orderRemark}`)
   enc.bold(0)
   line(SEPARATOR)
 
   enc.setSelectJustification(0)
-  line(`下单时间:${plain(order.createTime)}`)
-  line(`订单编号:${plain(order.orderNumber)}`)
-  line(`支付流水:${plain(order.paySn)}`)
+  line(`下单时间:${order.createTime}`)
+  line(`订单编号:${order.orderNumber}`)
+  line(`支付流水:${order.paySn}`)
   line(`支付方式:${paymentLabel(order.payType)}`)
 
   enc.setSelectJustification(1).setText('').setPrintAndFeed(80)

@@ -1,5 +1,4 @@
-import { plainText, numeric } from './figures'
-import { isRecord, recordList } from './narrow'
+import { isRecord, numeric, recordList, text } from './narrow'
 
 /** The three sums of `getAccount`, shown as they come (decimal text or number). */
 export interface AccountSums {
@@ -21,20 +20,28 @@ export interface AccountBill {
 export function decodeAccountSums(data: unknown): AccountSums | null {
   if (!isRecord(data)) return null
   return {
-    allMoney: plainText(data.allMoney),
-    noFetchMoney: plainText(data.noFetchMoney),
-    fetchMoney: plainText(data.fetchMoney),
+    ...data,
+    allMoney: text(data.allMoney),
+    noFetchMoney: text(data.noFetchMoney),
+    fetchMoney: text(data.fetchMoney),
   }
 }
 
+/** The bills of `selectAccountBillByAccountId`. */
+export interface AccountBills {
+  list: AccountBill[]
+}
+
 /** The bills of a reply's data; null when it holds no list at all (the bills shown stay). */
-export function decodeAccountBills(data: unknown): AccountBill[] | null {
+export function decodeAccountBills(data: unknown): AccountBills | null {
   if (!isRecord(data) || !Array.isArray(data.list)) return null
-  return recordList(data.list).map((b) => ({
+  const list = recordList(data.list).map((b) => ({
+    ...b,
     acountStatus: numeric(b.acountStatus),
-    acountMoney: plainText(b.acountMoney),
-    updateTime: plainText(b.updateTime),
+    acountMoney: text(b.acountMoney),
+    updateTime: text(b.updateTime),
   }))
+  return { ...data, list }
 }
 
 /** How a bill's state reads; null for a state that is not shown. */

@@ -5,9 +5,11 @@
  * is typed and never casts server data.
  *
  * Giving an operation its decoder takes two steps:
- *   1. Beside its record in src/records, a decoder of one record (keep the record whole: members the client does
- *      not read still travel on as JSON), for example in src/records/storeOrder.ts:
- *        export const toStoreOrder = (v: unknown): StoreOrder | null => (isRecord(v) ? (v as StoreOrder) : null)
+ *   1. Beside its record in src/records, a decoder of one record that types the members the client reads with
+ *      the readers of ./narrow (text, numeric, integer, idOf) and keeps the record whole (members the client does
+ *      not read travel on as sent), for example:
+ *        export const toShopMessage = (v: unknown): ShopMessage | null =>
+ *          isRecord(v) ? { ...v, createTime: text(v.createTime), messageContent: text(v.messageContent) } : null
  *   2. The `decode` of the operation's entry, in place of its `unknownData`: `pageOf(toStoreOrder)` for what
  *      the first screens call; for the rest (the mall, the reviews, the figures, the balance) the record's
  *      decoder is exported from src/core/laterDecoders.ts, which loads with the first such call, and the entry
@@ -16,12 +18,12 @@
  * The builders below cover the usual shapes: `pageOf` ({ list, total }), `listOf` (a bare array), `noData` (a
  * reply whose data nobody reads), `textData` (a bare text). `unknownData` marks operations not decoded yet.
  */
-import { isRecord } from './narrow'
+import { integer, isRecord, text } from './narrow'
 
 /** Turns a reply's data into what the screens read; never throws. */
 export type Decoder<T> = (data: unknown) => T
 
-/** One page of a paged list as the server sends it: `{ list, total }` (further members are not read). */
+/** One page of a paged list as the server sends it: `{ list, total }` (further members are kept as sent). */
 export interface Page<T> {
   list: T[]
   /** The number of rows over all pages, when the server said. */
@@ -29,11 +31,6 @@ export interface Page<T> {
 }
 
 export const emptyPage = <T>(): Page<T> => ({ list: [], total: null })
-
-/** A number the server may send as a number or as its decimal text; anything else is NaN. */
-export function numberOf(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-}
 
 /** A bare array of records; entries the item decoder refuses drop out, anything that is not an array is []. */
 export function listOf<T>(item: Decoder<T | null>): Decoder<T[]> {
@@ -53,8 +50,7 @@ export function pageOf<T>(item: Decoder<T | null>): Decoder<Page<T>> {
   const rows = listOf(item)
   return (data) => {
     if (!isRecord(data)) return emptyPage()
-    const total = numberOf(data.total)
-    return { list: rows(data.list), total: Number.isFinite(total) ? total : null }
+    return { ...data, list: rows(data.list), total: integer(data.total) }
   }
 }
 
@@ -62,8 +58,7 @@ export function pageOf<T>(item: Decoder<T | null>): Decoder<Page<T>> {
 export const noData: Decoder<null> = () => null
 
 /** A bare text (a number becomes its text); anything else is "". */
-export const textData: Decoder<string> = (data) =>
-  typeof data === 'string' ? data : typeof data === 'number' && Number.isFinite(data) ? String(data) : ''
+export const textData: Decoder<string> = text
 
 /** Operations whose screens do not read their reply yet: `unknown` until they get their decoder. */
 export const unknownData: Decoder<unknown> = (data) => data

@@ -1,76 +1,114 @@
-import { isRecord, text } from './narrow'
+import type { LabelMap } from './labels'
+import { integer, isRecord, numeric, recordList, text } from './narrow'
 
 /**
- * A takeout order as the server sends it (an element of data.list of the order lists). The client only reads it;
- * the one member it sets is `cuiDan`, on a copy that the processing card puts in the place of the record it
- * holds. The whole record travels as JSON text to the route map and to the printer settings. Any member may be
- * missing or of another type in a reply: read it through the helpers below, never trust it.
+ * A takeout order (an element of data.list of the order lists), as its decoder makes it: the members the client
+ * reads are typed, and any member the client does not read stays as the server sent it, since the whole record
+ * travels on as JSON text to the route map and to the printer settings (and is decoded again there). The one
+ * member the client sets is `cuiDan`, on a copy that the processing card puts in the place of the record it holds.
  */
 export interface DeliveryOrder {
-  orderNumber?: string
+  /** "" when the reply had none. */
+  orderNumber: string
   /** 0 delivery, 1 self pick-up. */
-  distributionType?: number
+  distributionType: number | null
   /** 1 in progress, 2 completed, 3 cancelled, 4 after-sale refund. */
-  orderStatus?: number
+  orderStatus: number | null
   /** 1 refund requested, 2 refund in progress, 3 refunded. */
-  saleStatus?: number
+  saleStatus: number | null
   /** The shop's preparation: 2 being prepared, 3 meal done. */
-  shopOrderStatus?: number
-  contactsName?: string
-  contactsPhone?: string
-  shippingAddress?: string
-  orderRemark?: string | null
+  shopOrderStatus: number | null
+  contactsName: string
+  contactsPhone: string
+  shippingAddress: string
+  orderRemark: string
   /** yyyy-MM-dd HH:mm:ss */
-  sendTime?: string
-  createTime?: string
-  finishTime?: string | null
+  sendTime: string
+  createTime: string
+  /** "" until the order is finished. */
+  finishTime: string
   /** Running number within the shop's day, shown after "#". */
-  shopSortDay?: number
-  getCode?: string
-  prepareMealTime?: string | number
-  orderPrice?: number | string
-  totalMoney?: number | string
-  shopIncome?: number | string
-  shopName?: string
-  shopAddress?: string
-  paySn?: string
-  payType?: number
-  distributionPerson?: string | null
-  distributionPhone?: string | null
+  shopSortDay: string
+  getCode: string
+  prepareMealTime: string
+  // amounts are shown and printed as they come
+  orderPrice: string
+  totalMoney: string
+  shopIncome: string
+  shopName: string
+  shopAddress: string
+  paySn: string
+  /** A payment method's number (PAY_TYPE), or a text the server sent instead, printed as it is. */
+  payType: number | string
+  distributionPerson: string
+  distributionPhone: string
   /** Delivery point. */
-  lat?: number | string
-  lon?: number | string
-  shopLat?: number | string
-  shopLon?: number | string
-  orderGoodsList?: OrderGoodsLine[]
+  lat: number | null
+  lon: number | null
+  shopLat: number | null
+  shopLon: number | null
+  /** [] when the reply had no list. */
+  orderGoodsList: OrderGoodsLine[]
   /** Kept on the client: the shop pressed "催单" on this record. */
-  cuiDan?: boolean
+  cuiDan: boolean
   [member: string]: unknown
-}
-
-/** An order of a reply, kept whole (the whole record travels on as JSON); not an object: null. */
-export function toDeliveryOrder(v: unknown): DeliveryOrder | null {
-  return isRecord(v) ? (v as DeliveryOrder) : null
 }
 
 export interface OrderGoodsLine {
-  goodsName?: string
-  goodsNum?: number
-  goodsPrice?: number | string
-  allPrice?: number | string
+  goodsName: string
+  // shown and printed as they come
+  goodsNum: string
+  goodsPrice: string
+  allPrice: string
   [member: string]: unknown
 }
 
-/** A label map with its fallback for any other value. */
-export interface LabelMap {
-  labels: Readonly<Record<number, string>>
-  fallback: string
+function goodsLine(v: Record<string, unknown>): OrderGoodsLine {
+  return {
+    ...v,
+    goodsName: text(v.goodsName),
+    goodsNum: text(v.goodsNum),
+    goodsPrice: text(v.goodsPrice),
+    allPrice: text(v.allPrice),
+  }
 }
 
-export function labelOf(map: LabelMap, value: unknown): string {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isInteger(n) && n in map.labels ? map.labels[n]! : map.fallback
+/** An order of a reply (or of the JSON text it travelled as), its members typed; not an object: null. */
+export function toDeliveryOrder(v: unknown): DeliveryOrder | null {
+  if (!isRecord(v)) return null
+  return {
+    ...v,
+    orderNumber: text(v.orderNumber),
+    distributionType: integer(v.distributionType),
+    orderStatus: integer(v.orderStatus),
+    saleStatus: integer(v.saleStatus),
+    shopOrderStatus: integer(v.shopOrderStatus),
+    contactsName: text(v.contactsName),
+    contactsPhone: text(v.contactsPhone),
+    shippingAddress: text(v.shippingAddress),
+    orderRemark: text(v.orderRemark),
+    sendTime: text(v.sendTime),
+    createTime: text(v.createTime),
+    finishTime: text(v.finishTime),
+    shopSortDay: text(v.shopSortDay),
+    getCode: text(v.getCode),
+    prepareMealTime: text(v.prepareMealTime),
+    orderPrice: text(v.orderPrice),
+    totalMoney: text(v.totalMoney),
+    shopIncome: text(v.shopIncome),
+    shopName: text(v.shopName),
+    shopAddress: text(v.shopAddress),
+    paySn: text(v.paySn),
+    payType: integer(v.payType) ?? text(v.payType),
+    distributionPerson: text(v.distributionPerson),
+    distributionPhone: text(v.distributionPhone),
+    lat: numeric(v.lat),
+    lon: numeric(v.lon),
+    shopLat: numeric(v.shopLat),
+    shopLon: numeric(v.shopLon),
+    orderGoodsList: recordList(v.orderGoodsList).map(goodsLine),
+    cuiDan: v.cuiDan === true,
+  }
 }
 
 /** Fulfilment mode on the cards. */
@@ -83,36 +121,19 @@ export const SALE_STATUS: LabelMap = {
 }
 
 /** Payment method on the receipt; any other value is printed as the number itself. */
-export const PAY_TYPE: Readonly<Record<number, string>> = {
-  0: '未付款',
-  1: '微信',
-  2: '支付宝',
-  3: 'QQ',
-  4: '银行卡',
-  5: '饿了吗',
-  6: '美团',
+export const PAY_TYPE: LabelMap = {
+  labels: { 0: '未付款', 1: '微信', 2: '支付宝', 3: 'QQ', 4: '银行卡', 5: '饿了吗', 6: '美团' },
+  fallback: null,
 }
 
 /** An amount with two decimals; "0.00" when it is not a number. */
-export function money(value: unknown): string {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+export function money(value: string): string {
+  return (numeric(value) ?? 0).toFixed(2)
 }
-
-/** The order's goods lines; anything that is not a list is no lines. */
-export function goodsLines(order: DeliveryOrder): OrderGoodsLine[] {
-  return Array.isArray(order.orderGoodsList)
-    ? order.orderGoodsList.filter((l): l is OrderGoodsLine => typeof l === 'object' && l !== null)
-    : []
-}
-
-const num = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
 
 /** The query card's status label, from the order state and, for after-sales, the refund state. */
 export function queryStatusLabel(order: Pick<DeliveryOrder, 'orderStatus' | 'saleStatus'>): string {
-  switch (num(order.orderStatus)) {
+  switch (order.orderStatus) {
     case 1:
       return '进行中'
     case 2:
@@ -120,7 +141,7 @@ export function queryStatusLabel(order: Pick<DeliveryOrder, 'orderStatus' | 'sal
     case 3:
       return '已取消'
     case 4: {
-      const sale = num(order.saleStatus)
+      const sale = order.saleStatus
       if (sale === 1 || sale === 2) return '退款中'
       return sale === 3 ? '退款成功' : '售后退款'
     }
@@ -130,8 +151,7 @@ export function queryStatusLabel(order: Pick<DeliveryOrder, 'orderStatus' | 'sal
 }
 
 /** The day tag of a card: MM/dd of the creation time, with "今日 " before it when that is today. */
-export function dayTag(createTime: unknown, today: Date = new Date()): string {
-  if (typeof createTime !== 'string') return ''
+export function dayTag(createTime: string, today: Date = new Date()): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(createTime.trim())
   if (!m) return ''
   const [, y, mo, d] = m
@@ -145,18 +165,12 @@ export function dayTag(createTime: unknown, today: Date = new Date()): string {
  * number, with a count for a number seen again (a page that moved on the server) and the position for an
  * order without one. A card keeps its state (an opened goods panel) and its place on screen.
  */
-export function orderKeys(orders: readonly DeliveryOrder[]): string[] {
+export function orderKeys(orders: readonly Pick<DeliveryOrder, 'orderNumber'>[]): string[] {
   const seen = new Map<string, number>()
-  return orders.map((order, i) => {
-    const n = text(order.orderNumber)
+  return orders.map(({ orderNumber: n }, i) => {
     if (n === '') return `#${i}`
     const count = seen.get(n) ?? 0
     seen.set(n, count + 1)
     return count === 0 ? n : `${n}#${count}`
   })
-}
-
-/** Whether an id-like state member equals a value (a number or its decimal text). */
-export function stateIs(value: unknown, expected: number): boolean {
-  return num(value) === expected
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, plainText, ratioText } from './figures'
+import { amountText, ratioText } from './figures'
 
 describe('figure rules', () => {
   it.each([
@@ -7,6 +7,7 @@ describe('figure rules', () => {
     ['12.5', '12.50'],
     [0, '0.00'],
     [3723.3, '3723.30'],
+    [1999.994, '1999.99'],
     [-4.2, '-4.20'],
     ['', ''],
     ['  ', ''],
@@ -31,18 +32,5 @@ describe('figure rules', () => {
     ['n/a', '0.00%'],
   ])('ratio %j shows %j', (value, shown) => {
     expect(ratioText(value)).toBe(shown)
-  })
-
-  it.each([
-    [49, '49'],
-    [0, '0'],
-    ['81.82', '81.82'],
-    [81.82, '81.82'],
-    [null, ''],
-    [undefined, ''],
-    [Number.NaN, ''],
-    [{ n: 1 }, ''],
-  ])('count or share %j shows %j', (value, shown) => {
-    expect(plainText(value)).toBe(shown)
   })
 })

@@ -1,6 +1,5 @@
 import type { Id } from './ids'
-import { numeric, plainText } from './figures'
-import { isRecord, recordList } from './narrow'
+import { idOf, isRecord, numeric, recordList, text } from './narrow'
 
 /** A further rating of a review: the aspect and its stars. */
 export interface GradeEntry {
@@ -25,9 +24,6 @@ export interface GoodsEvaluation {
   replyStatus: number | null
 }
 
-const idOf = (v: unknown): Id | null =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : null
-
 /** A review, or null when it has no id (nothing could be done with it). */
 export function decodeGoodsEvaluation(v: unknown): GoodsEvaluation | null {
   if (!isRecord(v)) return null
@@ -35,18 +31,20 @@ export function decodeGoodsEvaluation(v: unknown): GoodsEvaluation | null {
   if (id === null) return null
   const grade = numeric(v.evaluateGrade)
   return {
+    ...v,
     id,
     brandId: idOf(v.brandId),
     shopId: idOf(v.shopId),
-    headPortrait: plainText(v.headPortrait),
-    nickName: plainText(v.nickName),
-    createTime: plainText(v.createTime),
+    headPortrait: text(v.headPortrait),
+    nickName: text(v.nickName),
+    createTime: text(v.createTime),
     evaluateGrade: grade === null ? 0 : Math.max(0, Math.min(5, grade)),
     otherEvaluateGradeMap: recordList(v.otherEvaluateGradeMap).map((g) => ({
-      name: plainText(g.name),
-      value: plainText(g.value),
+      ...g,
+      name: text(g.name),
+      value: text(g.value),
     })),
-    evaluateContent: plainText(v.evaluateContent),
+    evaluateContent: text(v.evaluateContent),
     evaluatePhotoList: Array.isArray(v.evaluatePhotoList)
       ? v.evaluatePhotoList.filter((p): p is string => typeof p === 'string' && p !== '')
       : [],

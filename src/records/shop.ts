@@ -1,5 +1,5 @@
 import type { Id } from './ids'
-import { isRecord } from './narrow'
+import { isRecord, text } from './narrow'
 
 /** One shop the user may work on (an entry of shopModels), and the shop record of getshopbyid: the same members. */
 export interface ShopModel {
@@ -43,28 +43,42 @@ export interface BrandShopEntry {
 /** Whatever the session holds as the current shop record. */
 export type CurrentShopRecord = ShopModel | BrandShopEntry | BrandModel
 
+/** A shop's texts as the screens show them; the rest of the record as sent. */
+const withShopTexts = (v: Record<string, unknown>) => ({
+  ...v,
+  shopName: text(v.shopName),
+  shopHeadPortrait: text(v.shopHeadPortrait),
+  shopAddress: text(v.shopAddress),
+  reservationCall: text(v.reservationCall),
+  effectiveDate: text(v.effectiveDate),
+})
+
 /** The shop record of getshopbyid, kept whole (it becomes the session's current shop); not an object: null. */
 export function toShopInfo(v: unknown): ShopInfo | null {
   if (!isRecord(v)) return null
   // The record decides which shop and workspace the session holds: one whose id or type is no id or
-  // number is no shop record. Text members of another type are left out.
+  // number is no shop record.
   const isId = (x: unknown) =>
     (typeof x === 'number' && Number.isFinite(x)) || (typeof x === 'string' && /^\d+$/.test(x))
   if (!isId(v.shopId) || typeof v.shopType !== 'number') return null
-  const texts = ['shopName', 'shopHeadPortrait', 'shopAddress', 'reservationCall', 'effectiveDate'] as const
-  return Object.fromEntries(
-    Object.entries(v).filter(([k, x]) => !(texts as readonly string[]).includes(k) || typeof x === 'string'),
-  ) as ShopInfo
+  return withShopTexts(v) as ShopInfo
+}
+
+/** A shop of the signed-in user's list, kept whole with its texts as texts; not an object: null. */
+export function toShopModel(v: unknown): ShopModel | null {
+  return isRecord(v) ? (withShopTexts(v) as ShopModel) : null
 }
 
 /** A shop of a brand's list; not an object: null. */
 export function toBrandShopEntry(v: unknown): BrandShopEntry | null {
-  return isRecord(v) ? (v as BrandShopEntry) : null
+  if (!isRecord(v)) return null
+  return { ...v, shopName: text(v.shopName), shopAddress: text(v.shopAddress) } as BrandShopEntry
 }
 
 /** A brand of the user's list; not an object: null. */
 export function toBrandModel(v: unknown): BrandModel | null {
-  return isRecord(v) ? (v as BrandModel) : null
+  if (!isRecord(v)) return null
+  return { ...v, brandName: text(v.brandName), brandIcon: text(v.brandIcon) } as BrandModel
 }
 
 /** The fields a shop profile change may carry. */

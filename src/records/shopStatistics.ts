@@ -1,5 +1,4 @@
-import { numeric, plainText } from './figures'
-import { isRecord, recordList } from './narrow'
+import { isRecord, numeric, recordList, text } from './narrow'
 
 /** A figure as sent: a number or a text; anything else is null. */
 export type Figure = number | string | null
@@ -68,10 +67,12 @@ export const CURVE_FIELDS = [
 export type CurveField = (typeof CURVE_FIELDS)[number]
 
 function curve(v: unknown): CurveGroup {
-  const points = recordList(isRecord(v) ? v.value : undefined)
+  const group = isRecord(v) ? v : {}
   return {
-    value: points.map((p) => ({
-      timeSort: plainText(p.timeSort),
+    ...group,
+    value: recordList(group.value).map((p) => ({
+      ...p,
+      timeSort: text(p.timeSort),
       today: numeric(p.today),
       yeserDay: numeric(p.yeserDay),
     })),
@@ -80,9 +81,10 @@ function curve(v: unknown): CurveGroup {
 
 function ranking(v: unknown): GoodsRankRow[] {
   return recordList(v).map((row) => ({
-    name: plainText(row.name),
+    ...row,
+    name: text(row.name),
     num: numeric(row.num),
-    money: plainText(row.money),
+    money: text(row.money),
   }))
 }
 
@@ -90,6 +92,7 @@ function ranking(v: unknown): GoodsRankRow[] {
 export function decodeShopStatistics(data: unknown): ShopStatistics | null {
   if (!isRecord(data)) return null
   return {
+    ...data,
     platformIncomeShop: numeric(data.platformIncomeShop),
     effectiveOrder: numeric(data.effectiveOrder),
     platformIncomeShops: curve(data.platformIncomeShops),
@@ -104,7 +107,7 @@ export function decodeShopStatistics(data: unknown): ShopStatistics | null {
     sevenExposureUser: figure(data.sevenExposureUser),
     sevenOrderRatio: figure(data.sevenOrderRatio),
     sevenNewUser: figure(data.sevenNewUser),
-    sevenNewUserRatio: plainText(data.sevenNewUserRatio),
+    sevenNewUserRatio: text(data.sevenNewUserRatio),
     sevenReOrderRatio: figure(data.sevenReOrderRatio),
     deliveryGoods: ranking(data.deliveryGoods),
     shopGoods: ranking(data.shopGoods),

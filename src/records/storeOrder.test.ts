@@ -10,8 +10,8 @@ import {
   parseAttributes,
   SEARCH_DELIVERY,
   SEARCH_ORDER_STATUS,
-  storeLabel,
 } from './storeOrder'
+import { labelOf } from './labels'
 
 describe('store order state on the order list', () => {
   it.each([
@@ -59,8 +59,8 @@ describe('store order labels', () => {
     [7, '7', '7'],
     [null, '', ''],
   ])('distributionType %j is "%s" on the list and "%s" on the search screen', (value, list, search) => {
-    expect(storeLabel(LIST_DELIVERY, value)).toBe(list)
-    expect(storeLabel(SEARCH_DELIVERY, value)).toBe(search)
+    expect(labelOf(LIST_DELIVERY, value)).toBe(list)
+    expect(labelOf(SEARCH_DELIVERY, value)).toBe(search)
   })
 
   it.each([
@@ -71,7 +71,7 @@ describe('store order labels', () => {
     [5, '已完成'],
     [7, '7'],
   ])('the search screen labels orderStatus %j "%s"', (value, label) => {
-    expect(storeLabel(SEARCH_ORDER_STATUS, value)).toBe(label)
+    expect(labelOf(SEARCH_ORDER_STATUS, value)).toBe(label)
   })
 
   it.each([
@@ -83,7 +83,7 @@ describe('store order labels', () => {
     [0, ''],
     [null, ''],
   ])('afterSaleStatus %j is "%s"', (value, label) => {
-    expect(storeLabel(AFTER_SALE_STATUS, value)).toBe(label)
+    expect(labelOf(AFTER_SALE_STATUS, value)).toBe(label)
   })
 })
 
@@ -134,6 +134,24 @@ describe('store replies', () => {
     ])
     const orders = decodeStoreOrderPage({ list: [{ shopSelStoreOrderGoodsVos: 'none', id: {} }] })
     expect(orders.list[0]).toMatchObject({ id: null, shopSelStoreOrderGoodsVos: [], orderPrice: '' })
+  })
+
+  it('keeps the members it does not read as they were sent, down to the goods attributes', () => {
+    const page = decodeStoreOrderPage({
+      list: [
+        {
+          id: 1,
+          userName: '王女士',
+          shopSelStoreOrderGoodsVos: [{ goodsPrice: 9.9, goodsAttribute: '[{"key":"口味","value":"麻辣"}]' }],
+        },
+      ],
+      pageNum: 1,
+    })
+    expect(page).toMatchObject({ pageNum: 1, list: [{ userName: '王女士' }] })
+    expect(page.list[0]!.shopSelStoreOrderGoodsVos[0]).toMatchObject({
+      goodsPrice: 9.9,
+      goodsAttribute: [{ key: '口味', value: '麻辣' }],
+    })
   })
 
   it.each([

@@ -1,21 +1,7 @@
 import type { Id } from './ids'
 import { pageOf, type Page } from './decode'
-import { numeric, plainText } from './figures'
-import { isRecord, recordList } from './narrow'
-
-/** A value → label map with the label of any other value. */
-export interface StoreLabelMap {
-  labels: Readonly<Record<number, string>>
-  /** null: any other value is shown as the number itself. */
-  fallback: string | null
-}
-
-/** The label of a value; a value outside the map shows the fallback, or itself when there is none. */
-export function storeLabel(map: StoreLabelMap, value: number | null): string {
-  if (value !== null && value in map.labels) return map.labels[value]!
-  if (map.fallback !== null) return map.fallback
-  return value === null ? '' : String(value)
-}
+import type { LabelMap } from './labels'
+import { idOf, integer, isRecord, recordList, text } from './narrow'
 
 /** One attribute of a goods line (规格, 口味, ...); only its value is shown. */
 export interface StoreAttribute {
@@ -33,7 +19,7 @@ export interface StoreGoodsLine {
   goodsNum: string
 }
 
-/** A store order of a mall shop, as the order list and the search screen show it. */
+/** A store order of a mall shop, as the order list and the search screen show it (members not read are kept). */
 export interface StoreOrder {
   /** Sent back as `id` when shipping; null when the reply had none. */
   id: Id | null
@@ -86,15 +72,7 @@ export function parseAttributes(v: unknown): StoreAttribute[] {
       return []
     }
   }
-  return recordList(list).map((a) => ({ value: plainText(a.value) }))
-}
-
-const idOf = (v: unknown): Id | null =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : null
-
-const integer = (v: unknown): number | null => {
-  const n = numeric(v)
-  return n !== null && Number.isInteger(n) ? n : null
+  return recordList(list).map((a) => ({ ...a, value: text(a.value) }))
 }
 
 /** The first rule that matches gives the order list's local state and label. */
@@ -114,11 +92,12 @@ export function localStatusOf(
 
 function goodsLine(v: Record<string, unknown>): StoreGoodsLine {
   return {
-    goodsPrimaryImg: plainText(v.goodsPrimaryImg),
-    goodsName: plainText(v.goodsName),
-    goodsId: plainText(v.goodsId),
+    ...v,
+    goodsPrimaryImg: text(v.goodsPrimaryImg),
+    goodsName: text(v.goodsName),
+    goodsId: text(v.goodsId),
     goodsAttribute: parseAttributes(v.goodsAttribute),
-    goodsNum: plainText(v.goodsNum),
+    goodsNum: text(v.goodsNum),
   }
 }
 
@@ -128,13 +107,14 @@ export function toStoreOrder(v: unknown): StoreOrder | null {
   const orderStatus = integer(v.orderStatus)
   const logisticsStatus = integer(v.logisticsStatus)
   return {
+    ...v,
     id: idOf(v.id),
-    orderNumber: plainText(v.orderNumber),
-    createTime: plainText(v.createTime),
+    orderNumber: text(v.orderNumber),
+    createTime: text(v.createTime),
     orderStatus,
     logisticsStatus,
     distributionType: integer(v.distributionType),
-    orderPrice: plainText(v.orderPrice),
+    orderPrice: text(v.orderPrice),
     shopSelStoreOrderGoodsVos: recordList(v.shopSelStoreOrderGoodsVos).map(goodsLine),
     ...localStatusOf(orderStatus, logisticsStatus),
   }
@@ -143,16 +123,17 @@ export function toStoreOrder(v: unknown): StoreOrder | null {
 export function toStoreReturnOrder(v: unknown): StoreReturnOrder | null {
   if (!isRecord(v)) return null
   return {
+    ...v,
     returnId: idOf(v.returnId),
-    orderNumber: plainText(v.orderNumber),
+    orderNumber: text(v.orderNumber),
     afterSaleStatus: integer(v.afterSaleStatus),
-    goodsPrimaryImg: plainText(v.goodsPrimaryImg),
-    goodsName: plainText(v.goodsName),
+    goodsPrimaryImg: text(v.goodsPrimaryImg),
+    goodsName: text(v.goodsName),
     goodsAttribute: parseAttributes(v.goodsAttribute),
-    goodsNum: plainText(v.goodsNum),
-    distNum: plainText(v.distNum),
-    returnReason: plainText(v.returnReason),
-    orderPrice: plainText(v.orderPrice),
+    goodsNum: text(v.goodsNum),
+    distNum: text(v.distNum),
+    returnReason: text(v.returnReason),
+    orderPrice: text(v.orderPrice),
   }
 }
 
@@ -183,25 +164,25 @@ export function decodeUnreadCount(data: unknown): number | null {
 }
 
 /** The search screen's own status labels; other values are shown as the number. */
-export const SEARCH_ORDER_STATUS: StoreLabelMap = {
+export const SEARCH_ORDER_STATUS: LabelMap = {
   labels: { 1: '待支付', 2: '取消订单', 3: '已支付', 4: '待评价', 5: '已完成' },
   fallback: null,
 }
 
 /** The delivery label on the order list. */
-export const LIST_DELIVERY: StoreLabelMap = {
+export const LIST_DELIVERY: LabelMap = {
   labels: { 0: '物流', 3: '物流', 4: '同城配送', 1: '同城配送' },
   fallback: null,
 }
 
 /** The delivery label on the search screen: the older same-city value 1 is shown as the number. */
-export const SEARCH_DELIVERY: StoreLabelMap = {
+export const SEARCH_DELIVERY: LabelMap = {
   labels: { 0: '物流', 3: '物流', 4: '同城配送' },
   fallback: null,
 }
 
 /** The after-sale state on a request card; other values show no label. */
-export const AFTER_SALE_STATUS: StoreLabelMap = {
+export const AFTER_SALE_STATUS: LabelMap = {
   labels: { 1: '退款中', 2: '同意退款', 3: '用户发货', 4: '已退款', 5: '拒绝退款' },
   fallback: '',
 }

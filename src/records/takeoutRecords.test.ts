@@ -51,8 +51,8 @@ describe('account', () => {
       decodeAccountBills({
         list: [{ acountStatus: '2', acountMoney: 12, updateTime: '2025-03-09 10:00:00' }, 7],
       }),
-    ).toEqual([{ acountStatus: 2, acountMoney: '12', updateTime: '2025-03-09 10:00:00' }])
-    expect(decodeAccountBills({ list: [] })).toEqual([])
+    ).toEqual({ list: [{ acountStatus: 2, acountMoney: '12', updateTime: '2025-03-09 10:00:00' }] })
+    expect(decodeAccountBills({ list: [], total: 0 })).toEqual({ list: [], total: 0 })
     expect(decodeAccountBills({})).toBeNull()
     expect(decodeAccountBills('x')).toBeNull()
   })

@@ -1,5 +1,5 @@
 import { sameId } from './ids'
-import type { BrandModel, ShopModel } from './shop'
+import { toBrandModel, toShopModel, type BrandModel, type ShopModel } from './shop'
 import { isRecord } from './narrow'
 
 /** The signed-in user with the shops and brands it may work on. */
@@ -24,8 +24,8 @@ export function toLoginUserInfo(data: unknown): LoginUserInfo | null {
   const brands = Array.isArray(data.brandModels) ? data.brandModels : []
   return {
     ...data,
-    shopModels: shops.map((s) => (isRecord(s) ? (s as ShopModel) : null)),
-    brandModels: brands.filter(isRecord) as BrandModel[],
+    shopModels: shops.map(toShopModel),
+    brandModels: brands.map(toBrandModel).filter((b): b is BrandModel => b !== null),
     accountNumber:
       typeof data.accountNumber === 'string' ? data.accountNumber : String(data.accountNumber ?? ''),
     userPhone: typeof data.userPhone === 'string' && data.userPhone !== '' ? data.userPhone : null,

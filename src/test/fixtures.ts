@@ -1,4 +1,4 @@
-import type { DeliveryOrder } from '../records/deliveryOrder'
+import { toDeliveryOrder, type DeliveryOrder } from '../records/deliveryOrder'
 import type { BrandModel, ShopModel } from '../records/shop'
 import type { LoginUserInfo } from '../records/user'
 
@@ -45,7 +45,7 @@ export const refused = (msg: string, code = 1) => ({ status: 200, body: { code, 
 let orderSeq = 0
 
 /** A takeout order as the server sends it. */
-export function deliveryOrder(over: Partial<DeliveryOrder> = {}): DeliveryOrder {
+export function deliveryOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
   orderSeq++
   return {
     orderNumber: `DD2026${String(orderSeq).padStart(6, '0')}`,
@@ -77,8 +77,12 @@ export function deliveryOrder(over: Partial<DeliveryOrder> = {}): DeliveryOrder 
   }
 }
 
+/** A takeout order as its decoder hands it to the screens. */
+export const decodedOrder = (over: Record<string, unknown> = {}): DeliveryOrder =>
+  toDeliveryOrder(deliveryOrder(over))!
+
 /** A page of an order list reply. */
-export const orderPage = (list: DeliveryOrder[]) => ok({ list, total: list.length })
+export const orderPage = (list: Record<string, unknown>[]) => ok({ list, total: list.length })
 
 // ---- store figures, bills and reviews, as the server sends them ----
 

@@ -6,6 +6,7 @@ import { testSandbox, type TestSandbox } from '../../sandbox/test-support.ts'
 import { operations, type ApiCatalogue, type OperationName } from '../../src/core/api'
 import type { ApiResponse } from '../../src/core/request'
 import type { HttpReply, HttpRequest } from '../../src/platform/http'
+import { isRecord, text } from '../../src/records/narrow'
 import { createTestApp, reply } from '../../src/test/app'
 
 // The client's operations and the sandbox's meet only on the wire; this holds them to each other.
@@ -143,7 +144,7 @@ describe('every operation the client sends', () => {
       (await sandbox.call('/shop/getshopbyid', id, token)).data as Known['takeout']
     const app = createTestApp({ storage: { token }, env: { VITE_API_BASE_URL: '/api' } })
     // an answer for every request a row makes (three at most)
-    app.platform.http.reply(...Array.from({ length: 3 }, () => forward(sandbox)))
+    app.platform.http.reply(...Array.from({ length: 3 }, () => forward(sandbox, app)))
     const known: Known = {
       takeout: await shop(tianfu),
       mall: await shop(tianfuMall),
@@ -151,12 +152,48 @@ describe('every operation the client sends', () => {
     }
     const res = await CALLS[name](app.api, known)
     expect(res && { code: res.code, msg: res.msg }).toEqual({ code: 0, msg: expect.any(String) })
+    // what the screens get is what the sandbox sent, read by the operation's decoder with nothing lost, and
+    // every member the screens read is one the sandbox sends
+    const sent = sentData.get(app)?.get(operations[name].path)
+    expect(lostFields(sent, res?.data)).toEqual([])
   })
 })
 
-/** Hands the client's request to the sandbox as it is, and its answer back. */
+/** The data of the last reply to each path, as the sandbox sent it, by the app it was sent to. */
+const sentData = new WeakMap<object, Map<string, unknown>>()
+
+/** Members the client sets on a record itself: the store order's state by the list's rules, a pressed "催单". */
+const CLIENT_MEMBERS = new Set(['localStatus', 'orderStatusText', 'cuiDan'])
+
+/**
+ * The places of the data `sent` that the reading `read` lost: a member left out, a row dropped, or a value
+ * read as another (the same text, or no value for no value, is the same; a JSON text may be read as what it
+ * spells); and the members the reading has that were not sent (the client would read its own default).
+ */
+function lostFields(sent: unknown, read: unknown, at = 'data'): string[] {
+  if (Array.isArray(sent)) {
+    if (!Array.isArray(read) || read.length !== sent.length) return [`${at}: ${sent.length} rows`]
+    return sent.flatMap((row, i) => lostFields(row, read[i], `${at}[${i}]`))
+  }
+  if (isRecord(sent)) {
+    if (!isRecord(read)) return [`${at}: a record`]
+    const unsent = Object.keys(read).filter((k) => !(k in sent) && !CLIENT_MEMBERS.has(k))
+    return [
+      ...Object.keys(sent).flatMap((k) =>
+        k in read ? lostFields(sent[k], read[k], `${at}.${k}`) : [`${at}.${k}`],
+      ),
+      ...unsent.map((k) => `${at}.${k} (not sent)`),
+    ]
+  }
+  if (typeof sent === 'string' && typeof read === 'object' && read !== null) {
+    return lostFields(JSON.parse(sent), read, at)
+  }
+  return text(sent) === text(read) ? [] : [`${at}: ${JSON.stringify(sent)} read as ${JSON.stringify(read)}`]
+}
+
+/** Hands the client's request to the sandbox as it is, and its answer back, noting the data sent. */
 const forward =
-  (sandbox: TestSandbox) =>
+  (sandbox: TestSandbox, app: object) =>
   async (req: HttpRequest): Promise<HttpReply> => {
     const answer = await sandbox.request({
       method: 'POST',
@@ -164,5 +201,7 @@ const forward =
       body: req.body,
       headers: req.headers,
     })
+    const sent = sentData.get(app) ?? new Map<string, unknown>()
+    sentData.set(app, sent.set(req.url.replace(/^\/api/, ''), (answer.json as { data?: unknown }).data))
     return { status: answer.status, body: answer.json }
   }

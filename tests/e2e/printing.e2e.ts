@@ -2,6 +2,7 @@
 // device screen, the browser's device chooser, connecting, and the receipt arriving at an emulated printer
 // in 20-byte writes, one after the other.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { toDeliveryOrder } from '../../src/records/deliveryOrder'
 import { receiptBytes } from '../../src/receipt/layout'
 import { useHarness } from './harness'
 import { PRINTER_SERVICE, virtualPrinter, type VirtualPrinter, type VirtualPrinterOptions } from './bluetooth'
@@ -31,7 +32,7 @@ const ORDER = {
   payType: 1,
 }
 const ORDER_JSON = JSON.stringify(ORDER)
-const EXPECTED = receiptBytes(ORDER, SHOP_INFO)
+const EXPECTED = receiptBytes(toDeliveryOrder(ORDER)!, SHOP_INFO)
 
 const SETTING_HASH = '#/pages/pagesB/tab3/printerSetting'
 const EQUIPMENT_HASH = '#/pages/pagesB/tab3/equipment'

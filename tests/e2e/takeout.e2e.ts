@@ -1,6 +1,7 @@
 // The Takeout workspace as the merchant of the demo shop works it: the live queue, the order query,
 // the search, and what the sandbox stored afterwards.
 import { beforeAll, describe, expect, it } from 'vitest'
+import { toDeliveryOrder } from '../../src/records/deliveryOrder'
 import { apiSignIn, useHarness } from './harness'
 import { signInByPassword } from './screens'
 import { daysBack, pickDate } from './wheel'
@@ -135,7 +136,8 @@ describe('Takeout workspace', () => {
     await tap('打印', card('120100000001'))
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab3/printerSetting')
     const data = await h.page.evaluate(() => window.__zantoo.nav.stack.at(-1)?.params.data ?? '')
-    const expected = await storedOrder('120100000001')
+    // the whole record, as the client reads it
+    const expected = toDeliveryOrder(await storedOrder('120100000001'))
     expect(JSON.parse(data)).toEqual(expected)
     h.expectNoPageErrors()
   })

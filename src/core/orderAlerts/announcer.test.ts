@@ -4,7 +4,7 @@ import { createFakeSound } from '../../platform/sound'
 import { createFakeSpeech } from '../../platform/speech'
 import { createFakeVibration } from '../../platform/vibration'
 import { createFakeVisibility } from '../../platform/visibility'
-import { deliveryOrder } from '../../test/fixtures'
+import { decodedOrder } from '../../test/fixtures'
 import { createAnnouncer, NOTICE_MS, REPEAT_MS } from './announcer'
 import { ALERT_DEFAULTS, type AlertSettings } from './settings'
 
@@ -34,7 +34,7 @@ describe('announcer', () => {
     'announces a %s order with its notice, a chime and, when chosen, speech',
     (kind, notice, spoken) => {
       const { a, ports, texts } = setup({ speech: true })
-      a.announce([{ kind, orders: [deliveryOrder({ shopSortDay: 12 })] }])
+      a.announce([{ kind, orders: [decodedOrder({ shopSortDay: 12 })] }])
       expect(texts()).toEqual([notice])
       expect(ports.sound.chimes).toBe(1)
       expect(ports.speech.said).toEqual([spoken])
@@ -44,14 +44,14 @@ describe('announcer', () => {
 
   it('keeps quiet where the merchant switched sound off, and speaks only when chosen', () => {
     const { a, ports } = setup({ sound: false })
-    a.announce([{ kind: 'new', orders: [deliveryOrder()] }])
+    a.announce([{ kind: 'new', orders: [decodedOrder()] }])
     expect(ports.sound.chimes).toBe(0)
     expect(ports.speech.said).toEqual([])
   })
 
   it('repeats every 30 s, three times, until the sub-tab is opened', async () => {
     const { a, ports, texts } = setup()
-    a.announce([{ kind: 'new', orders: [deliveryOrder({ shopSortDay: 3 })] }])
+    a.announce([{ kind: 'new', orders: [decodedOrder({ shopSortDay: 3 })] }])
     await vi.advanceTimersByTimeAsync(NOTICE_MS)
     expect(texts()).toEqual([])
     await vi.advanceTimersByTimeAsync(REPEAT_MS - NOTICE_MS)
@@ -60,7 +60,7 @@ describe('announcer', () => {
     await vi.advanceTimersByTimeAsync(REPEAT_MS * 5)
     expect(ports.sound.chimes).toBe(4)
 
-    a.announce([{ kind: 'reminder', orders: [deliveryOrder()] }])
+    a.announce([{ kind: 'reminder', orders: [decodedOrder()] }])
     await vi.advanceTimersByTimeAsync(REPEAT_MS)
     expect(ports.sound.chimes).toBe(6)
     a.acknowledge('reminder')
@@ -71,7 +71,7 @@ describe('announcer', () => {
 
   it('rings once for several orders, shows the newest on top and at most three notices', () => {
     const { a, ports, texts } = setup()
-    const orders = [5, 4, 3, 2].map((n) => deliveryOrder({ shopSortDay: n }))
+    const orders = [5, 4, 3, 2].map((n) => decodedOrder({ shopSortDay: n }))
     a.announce([{ kind: 'new', orders }])
     expect(ports.sound.chimes).toBe(1)
     expect(texts()).toEqual(['您有新的外卖订单 #5', '您有新的外卖订单 #4', '您有新的外卖订单 #3'])
@@ -79,7 +79,7 @@ describe('announcer', () => {
 
   it('a tapped notice opens its order and ends its alert', async () => {
     const { a, ports, open } = setup()
-    const order = deliveryOrder()
+    const order = decodedOrder()
     a.announce([{ kind: 'refund', orders: [order] }])
     a.tap(a.notices.value[0]!)
     expect(open).toHaveBeenCalledWith('refund', order.orderNumber)
@@ -89,10 +89,10 @@ describe('announcer', () => {
 
   it('shows a system notice only in the background; tapping it opens the order', () => {
     const { a, ports, open } = setup()
-    a.announce([{ kind: 'new', orders: [deliveryOrder()] }])
+    a.announce([{ kind: 'new', orders: [decodedOrder()] }])
     expect(ports.notifications.shown).toEqual([])
     ports.visibility.set(false)
-    const order = deliveryOrder({ shopSortDay: 9 })
+    const order = decodedOrder({ shopSortDay: 9 })
     a.announce([{ kind: 'new', orders: [order] }])
     expect(ports.notifications.shown).toMatchObject([{ title: 'Zantoo-商家版', body: '您有新的外卖订单 #9' }])
     ports.notifications.shown[0]!.tap()

@@ -5,7 +5,6 @@ import type { SpeechPort } from '../../platform/speech'
 import type { VibrationPort } from '../../platform/vibration'
 import type { VisibilityPort } from '../../platform/visibility'
 import type { DeliveryOrder } from '../../records/deliveryOrder'
-import { text } from '../../records/narrow'
 import type { AlertKind, QueueNews } from './queue'
 import type { AlertSettings } from './settings'
 
@@ -34,7 +33,7 @@ export const SPOKEN: Record<AlertKind, string> = {
 
 /** "#12": the order's number of the day, or its order number where the day's number is missing. */
 export function orderLabel(order: DeliveryOrder): string {
-  return `#${text(order.shopSortDay) || text(order.orderNumber)}`
+  return `#${order.shopSortDay || order.orderNumber}`
 }
 
 export function noticeText(kind: AlertKind, order: DeliveryOrder): string {
@@ -123,7 +122,7 @@ export function createAnnouncer(options: {
       if (orders.length === 0) continue
       // Oldest first, so the newest order's notice ends on top.
       for (const order of [...orders].reverse()) {
-        const notice = { kind, text: noticeText(kind, order), orderNumber: text(order.orderNumber) }
+        const notice = { kind, text: noticeText(kind, order), orderNumber: order.orderNumber }
         show(notice)
         if (!ports.visibility.visible()) {
           ports.notifications.show(
@@ -133,7 +132,7 @@ export function createAnnouncer(options: {
         }
       }
       const newest = orders[0]!
-      scheduleRepeat(kind, { kind, text: noticeText(kind, newest), orderNumber: text(newest.orderNumber) }, 0)
+      scheduleRepeat(kind, { kind, text: noticeText(kind, newest), orderNumber: newest.orderNumber }, 0)
       rung.push(kind)
     }
     if (rung.length > 0) ring(rung)

@@ -3,7 +3,7 @@ import { createFakeBluetooth, writableCharacteristic } from '../../platform/blue
 import { createMemoryStorage } from '../../platform/storage'
 import type { DeliveryOrder } from '../../records/deliveryOrder'
 import { receiptBytes } from '../../receipt/layout'
-import { deliveryOrder } from '../../test/fixtures'
+import { decodedOrder } from '../../test/fixtures'
 import { DEVICES_LIST_KEY } from '../storage-keys'
 import { createAutoPrint, type PrintFailure } from './autoPrint'
 
@@ -50,7 +50,7 @@ const joined = (writes: { bytes: Uint8Array }[]) => Uint8Array.from(writes.flatM
 describe('auto-print', () => {
   it('prints each new order once, in chunks of 20, with the copies count, even when queued twice', async () => {
     const t = await setup({ copies: 2 })
-    const order = deliveryOrder()
+    const order = decodedOrder()
     t.queue.enqueue([order])
     t.queue.enqueue([order])
     await t.idle()
@@ -64,8 +64,8 @@ describe('auto-print', () => {
 
   it('runs one job at a time', async () => {
     const t = await setup()
-    t.queue.enqueue([deliveryOrder(), deliveryOrder()])
-    t.queue.enqueue([deliveryOrder()])
+    t.queue.enqueue([decodedOrder(), decodedOrder()])
+    t.queue.enqueue([decodedOrder()])
     await t.idle()
     expect(t.bt.maxInFlight).toBe(1)
     expect(t.printed).toHaveLength(3)
@@ -73,7 +73,7 @@ describe('auto-print', () => {
 
   it('never prints an order twice, even after a restart', async () => {
     const t = await setup()
-    const order = deliveryOrder()
+    const order = decodedOrder()
     t.queue.enqueue([order])
     await t.idle()
     const writes = t.bt.writes.length
@@ -85,18 +85,18 @@ describe('auto-print', () => {
 
   it('does not mark a failed print as printed: the failure is reported and a retry prints it', async () => {
     const t = await setup()
-    const order = deliveryOrder()
+    const order = decodedOrder()
     t.bt.failWrite = (i) => i === 3
     t.queue.enqueue([order])
     await t.idle()
     expect(t.failed).toEqual([[order.orderNumber, 'write-failed']])
-    expect(t.queue.isPrinted(order.orderNumber!)).toBe(false)
+    expect(t.queue.isPrinted(order.orderNumber)).toBe(false)
 
     t.bt.failWrite = () => false
     const before = t.bt.writes.length
     t.queue.enqueue([order])
     await t.idle()
-    expect(t.queue.isPrinted(order.orderNumber!)).toBe(true)
+    expect(t.queue.isPrinted(order.orderNumber)).toBe(true)
     expect(joined(t.bt.writes.slice(before))).toEqual(receiptBytes(order, SHOP))
   })
 
@@ -106,12 +106,12 @@ describe('auto-print', () => {
   ] as const)('reports %s and prints nothing', async (_, o, why) => {
     const t = await setup('connected' in o ? o : {})
     if ('noChannel' in o) PRINTER.services[0]!.characteristics = []
-    const order: DeliveryOrder = deliveryOrder()
+    const order: DeliveryOrder = decodedOrder()
     t.queue.enqueue([order])
     await t.idle()
     PRINTER.services[0]!.characteristics = [writableCharacteristic('chr')]
     expect(t.failed).toEqual([[order.orderNumber, why]])
     expect(t.bt.writes).toEqual([])
-    expect(t.queue.isPrinted(order.orderNumber!)).toBe(false)
+    expect(t.queue.isPrinted(order.orderNumber)).toBe(false)
   })
 })

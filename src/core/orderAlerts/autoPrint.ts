@@ -59,8 +59,6 @@ export function createAutoPrint(options: {
   // The channel found on the connected printer, so every job does not list its services again.
   let channel: { deviceId: string; channel: PrinterChannel } | null = null
 
-  const numberOf = (o: DeliveryOrder) => text(o.orderNumber)
-
   function markPrinted(n: string) {
     printed.add(n)
     storage.set(
@@ -134,7 +132,7 @@ export function createAutoPrint(options: {
     try {
       while (queue.length > 0) {
         const order = queue.shift()!
-        const n = numberOf(order)
+        const n = order.orderNumber
         let why: PrintFailure | null
         try {
           why = await printOne(order)
@@ -158,7 +156,7 @@ export function createAutoPrint(options: {
   /** Queues the orders not printed, waiting or printing yet. */
   function enqueue(orders: DeliveryOrder[]) {
     for (const order of orders) {
-      const n = numberOf(order)
+      const n = order.orderNumber
       if (n === '' || printed.has(n) || inQueue.has(n)) continue
       inQueue.add(n)
       queue.push(order)

@@ -3,7 +3,7 @@ import { createMemoryStorage } from '../../platform/storage'
 import { TransportError } from '../../platform/http'
 import type { Page } from '../../records/decode'
 import type { DeliveryOrder } from '../../records/deliveryOrder'
-import { deliveryOrder } from '../../test/fixtures'
+import { decodedOrder } from '../../test/fixtures'
 import type { ApiResponse } from '../request'
 import { ALERT_SEEN_KEY } from '../storage-keys'
 import { createQueueWatch, SEEN_STALE_MS, type AlertKind } from './queue'
@@ -40,12 +40,12 @@ function setup(storage = createMemoryStorage(), now = () => 1_000_000) {
 describe('queue watch', () => {
   it('first look marks everything seen and announces nothing; a new order number is news once', async () => {
     const { server, watch } = setup()
-    server.lists[3] = [deliveryOrder(), deliveryOrder()]
+    server.lists[3] = [decodedOrder(), decodedOrder()]
     const w = watch()
     expect((await w.look()).news).toEqual([])
     expect(server.asked).toEqual([3, 5, 7])
 
-    const fresh = deliveryOrder({ shopSortDay: 12 })
+    const fresh = decodedOrder({ shopSortDay: 12 })
     server.lists[3] = [fresh, ...server.lists[3]!]
     expect(numbers((await w.look()).news)).toEqual([['new', [fresh.orderNumber]]])
     expect((await w.look()).news).toEqual([])
@@ -53,12 +53,12 @@ describe('queue watch', () => {
 
   it('gives a reminder and a refund request their own news, also for an order already seen as new', async () => {
     const { server, watch } = setup()
-    const order = deliveryOrder()
+    const order = decodedOrder()
     server.lists[3] = [order]
     const w = watch()
     await w.look()
     server.lists[5] = [order]
-    server.lists[7] = [deliveryOrder({ saleStatus: 1 })]
+    server.lists[7] = [decodedOrder({ saleStatus: 1 })]
     expect(numbers((await w.look()).news)).toEqual([
       ['reminder', [order.orderNumber]],
       ['refund', [server.lists[7][0]!.orderNumber]],
@@ -68,9 +68,9 @@ describe('queue watch', () => {
   it('announces nothing twice after a restart with the stored seen set', async () => {
     const storage = createMemoryStorage()
     const { server, watch } = setup(storage)
-    server.lists[3] = [deliveryOrder()]
+    server.lists[3] = [decodedOrder()]
     await watch().look()
-    const fresh = deliveryOrder()
+    const fresh = decodedOrder()
     server.lists[3] = [fresh, ...server.lists[3]!]
     expect((await watch().look()).news).toHaveLength(1)
     // the app restarts: a new watch reads the stored set
@@ -87,13 +87,13 @@ describe('queue watch', () => {
     const { server, watch } = setup(storage)
     await watch().look()
     storage.set(ALERT_SEEN_KEY, spoil(storage.get(ALERT_SEEN_KEY)))
-    server.lists[3] = [deliveryOrder()]
+    server.lists[3] = [decodedOrder()]
     expect((await watch().look()).news).toEqual([])
   })
 
   it('announces a renewed reminder once it had left the whole list', async () => {
     const { server, watch } = setup()
-    const order = deliveryOrder()
+    const order = decodedOrder()
     server.lists[5] = [order]
     const w = watch()
     await w.look()
@@ -109,8 +109,8 @@ describe('queue watch', () => {
     await w.look()
     server.fail.add(5)
     server.asked.length = 0
-    const fresh = deliveryOrder()
-    server.lists[3] = [fresh, { orderNumber: '' }]
+    const fresh = decodedOrder()
+    server.lists[3] = [fresh, decodedOrder({ orderNumber: '' })]
     const look = await w.look()
     expect(look.result).toBe('unreachable')
     expect(server.asked).toEqual([3, 5])
@@ -126,7 +126,7 @@ describe('queue watch', () => {
 
   it('forgets nothing after a refusal or an unreadable reply: the orders are not news when they show again', async () => {
     const { server, watch } = setup()
-    server.lists[3] = [deliveryOrder(), deliveryOrder()]
+    server.lists[3] = [decodedOrder(), decodedOrder()]
     const w = watch()
     await w.look()
     const unreadable = { list: [], total: null }

@@ -65,8 +65,6 @@ function readSeen(storage: KeyValueStorage, shopId: string, now: number): Map<Al
   return seen
 }
 
-const numberOf = (order: DeliveryOrder) => text(order.orderNumber)
-
 /**
  * The live queue of one shop, looked at page 1 of its new orders, reminders and refund requests. A list seen
  * for the first time (no seen set of this shop, or a stale one) only marks its orders as seen; afterwards an
@@ -89,22 +87,22 @@ export function createQueueWatch(options: {
   }
 
   function take(kind: AlertKind, page: Page<DeliveryOrder>): DeliveryOrder[] {
-    const numbered = page.list.filter((o) => numberOf(o) !== '')
+    const numbered = page.list.filter((o) => o.orderNumber !== '')
     const before = seen.get(kind)
     // A page shorter than asked for, of a list whose length the server told, is the whole list: what left it
     // may come back (a second reminder). A reply that could not be read says nothing of the kind.
     const whole = page.total !== null && page.list.length < WATCH_PAGE_SIZE
     const next = whole ? new Set<string>() : new Set(before)
     for (const o of numbered) {
-      next.delete(numberOf(o))
-      next.add(numberOf(o))
+      next.delete(o.orderNumber)
+      next.add(o.orderNumber)
     }
     seen.set(kind, next)
     if (!before) return []
     const fresh: DeliveryOrder[] = []
     const counted = new Set<string>()
     for (const o of numbered) {
-      const n = numberOf(o)
+      const n = o.orderNumber
       if (!before.has(n) && !counted.has(n)) {
         counted.add(n)
         fresh.push(o)

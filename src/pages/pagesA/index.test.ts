@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHttp, HttpRequest } from '../../platform/http'
-import { deliveryOrder, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
+import { decodedOrder, deliveryOrder, loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import { openPage, settle } from '../../test/page'
 import { loadAlertRun } from '../../composables/useOrderAlerts'
 import Host from './index.vue'
@@ -104,7 +104,7 @@ describe('Takeout workspace host', () => {
 
   it('opens the printer settings with the order as its exact JSON text, and the map with it URI-encoded', async () => {
     const h = await openHost({ answers: showAnswers() })
-    const order = deliveryOrder({ orderRemark: '不要香菜 & 多放葱 #2 100%', contactsName: '"王" 🍜' })
+    const order = decodedOrder({ orderRemark: '不要香菜 & 多放葱 #2 100%', contactsName: '"王" 🍜' })
     h.app.bus.emit('toDYin', order)
     await settle()
     expect(h.app.nav.top?.path).toBe('pages/pagesB/tab3/printerSetting')

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../../core/config'
-import type { DeliveryOrder } from '../../records/deliveryOrder'
 import { TransportError, type HttpReply } from '../../platform/http'
 import { createFakeMaps, MAP_LOADER, type FakeMapView, type MapPort } from '../../platform/map'
 import { reply } from '../../test/app'
@@ -14,7 +13,7 @@ const MAP = 'pages/pagesA/map'
 const HOST = 'pages/pagesA/index'
 
 /** A takeout order as a card hands it over; the remark holds what URI-encoding must carry through. */
-function order(over: Partial<DeliveryOrder> = {}): DeliveryOrder {
+function order(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     orderNumber: 'D202503120001',
     contactsName: '王女士',
@@ -202,7 +201,7 @@ describe('route map page', () => {
 
   it.each([
     ['no lat', param(order({ lat: undefined }))],
-    ['a null lat', param(order({ lat: null as unknown as number }))],
+    ['a null lat', param(order({ lat: null }))],
     ['no lon', param(order({ lon: undefined }))],
     ['a data text that does not decode', { data: '%7B%22lat%22%3A' }],
     ['data that is no order', param('送货地点')],
@@ -233,7 +232,7 @@ describe('route map page', () => {
 
   it.each([
     ['no shop latitude', { shopLat: undefined }],
-    ['a null shop longitude', { shopLon: null as unknown as number }],
+    ['a null shop longitude', { shopLon: null }],
   ])('with %s marks the delivery point only, says "缺少店铺位置" and asks for no route', async (_c, over) => {
     const p = await open(param(order(over)))
     await p.go()

@@ -3,7 +3,7 @@ import type { AppConfig } from '../../core/config'
 import { useApp } from '../../core/facilities'
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/navigation/lifecycle'
 import { toDeliveryOrder, type DeliveryOrder } from '../../records/deliveryOrder'
-import { isRecord } from '../../records/narrow'
+import { isRecord, numeric } from '../../records/narrow'
 import { isTransportError, type HttpRequest } from '../../platform/http'
 import { useMapLoader, type LatLng, type MapLine, type MapMarker, type MapView } from '../../platform/map'
 import { decompressPolyline } from './polyline'
@@ -47,9 +47,8 @@ export function readOrderParam(data: unknown): DeliveryOrder | null {
 
 /** A coordinate given as a number or as numeric text; 0 is a value, anything out of range is none. */
 function coordinate(value: unknown, limit: number): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+  const n = numeric(value)
+  return n !== null && Math.abs(n) <= limit ? n : null
 }
 
 export function pointOf(lat: unknown, lng: unknown): LatLng | null {

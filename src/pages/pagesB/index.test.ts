@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../../platform/http'
-import { ok, refused } from '../../test/fixtures'
+import { decodedOrder, ok, refused } from '../../test/fixtures'
 import Host from './index.vue'
 import { kefuAddress } from './tab2/kefuAddress'
 import { openPage, settle } from '../../test/page'
@@ -154,7 +154,7 @@ describe('Mall workspace host', () => {
   it('answers no event of the Takeout workspace', async () => {
     const h = await openHost()
     h.app.bus.emit('toCheckShop')
-    h.app.bus.emit('toMap', {})
+    h.app.bus.emit('toMap', decodedOrder())
     await settle()
     expect(h.stack()).toEqual([[HOST, {}]])
   })

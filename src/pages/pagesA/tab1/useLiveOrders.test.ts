@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, ref, shallowRef } from 'vue'
 import { LIVE_QUEUE, type LiveQueue } from '../../../composables/useOrderAlerts'
 import type { QueueNews } from '../../../core/orderAlerts/queue'
-import { deliveryOrder, orderPage } from '../../../test/fixtures'
+import { decodedOrder, orderPage } from '../../../test/fixtures'
 import { openPage, settle } from '../../../test/page'
 import Tab1 from './tab1.vue'
 
@@ -46,12 +46,12 @@ afterEach(() => {
 
 describe('order processing tab in the live queue', () => {
   it('takes new orders of the shown sub-tab in at the top, once, and shows later pages without repeats', async () => {
-    const old = Array.from({ length: 10 }, () => deliveryOrder())
+    const old = Array.from({ length: 10 }, () => decodedOrder())
     // page 2 of the server will start with the last order of page 1
-    const t = await openTab([orderPage(old), orderPage([old[9]!, deliveryOrder()])])
+    const t = await openTab([orderPage(old), orderPage([old[9]!, decodedOrder()])])
     expect(t.live.shownSubTab.value).toBe(0)
-    const fresh = deliveryOrder()
-    await t.arrive({ kind: 'reminder', orders: [deliveryOrder()] }, { kind: 'new', orders: [fresh] })
+    const fresh = decodedOrder()
+    await t.arrive({ kind: 'reminder', orders: [decodedOrder()] }, { kind: 'new', orders: [fresh] })
     await t.arrive({ kind: 'new', orders: [fresh] })
     expect(t.numbers()).toEqual([fresh, ...old].map((o) => o.orderNumber))
     expect(t.sent()).toHaveLength(1)
@@ -63,8 +63,8 @@ describe('order processing tab in the live queue', () => {
   })
 
   it('leaves the list of another sub-tab alone', async () => {
-    const t = await openTab([orderPage([deliveryOrder()])])
-    await t.arrive({ kind: 'refund', orders: [deliveryOrder()] })
+    const t = await openTab([orderPage([decodedOrder()])])
+    await t.arrive({ kind: 'refund', orders: [decodedOrder()] })
     expect(t.numbers()).toHaveLength(1)
   })
 

@@ -2,7 +2,6 @@ import { computed, onUnmounted, watch, type Ref } from 'vue'
 import { useLiveQueue } from '../../../composables/useOrderAlerts'
 import { WATCHED } from '../../../core/orderAlerts/queue'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
-import { text } from '../../../records/narrow'
 
 /** The sub-tab the order processing tab opens on: the one a tapped notice asked for, or "新订单". */
 export function useStartSubTab(): number {
@@ -37,8 +36,8 @@ export function useLiveOrders(options: {
       if (options.loading()) return
       const arrived = news.find((n) => WATCHED[n.kind].subTab === options.swiperCurrent.value)
       if (!arrived) return
-      const shown = new Set(options.rows.value.map((o) => text(o.orderNumber)))
-      const fresh = arrived.orders.filter((o) => !shown.has(text(o.orderNumber)))
+      const shown = new Set(options.rows.value.map((o) => o.orderNumber))
+      const fresh = arrived.orders.filter((o) => !shown.has(o.orderNumber))
       if (fresh.length > 0) options.rows.value = [...fresh, ...options.rows.value]
     })
   }
@@ -46,7 +45,7 @@ export function useLiveOrders(options: {
   return computed(() => {
     const seen = new Set<string>()
     return options.rows.value.filter((o) => {
-      const n = text(o.orderNumber)
+      const n = o.orderNumber
       if (n === '') return true
       if (seen.has(n)) return false
       seen.add(n)

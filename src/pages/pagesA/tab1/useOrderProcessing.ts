@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
-import { useStagedList } from '../../../composables/useStagedRows'
+import type { CardListSource } from '../../../composables/useCardList'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 import { useLiveOrders, useStartSubTab } from './useLiveOrders'
@@ -51,18 +51,14 @@ export function useOrderProcessing() {
     loading: () => list.status.value === 'loading' && list.rows.value.length === 0,
   })
 
-  const shown = useStagedList(() => orders.value, list.footer)
+  const cards: CardListSource<DeliveryOrder> = { ...list, rows: orders }
 
   restart()
 
   return {
     tabs: PROCESSING_TABS,
     swiperCurrent,
-    orders: shown.rows,
-    phase: list.phase,
-    footer: shown.footer,
-    retry: () => void list.retry(),
-    loadMore: () => void list.loadMore(),
+    cards,
     switchTab,
     reload,
     replaceOrder: list.replace,

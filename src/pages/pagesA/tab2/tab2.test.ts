@@ -4,6 +4,7 @@ import { getNowFormatDate } from '../../../core/dates'
 import { openPage, settle } from '../../../test/page'
 import { TransportError } from '../../../platform/http'
 import { deliveryOrder, ok, orderPage, refused } from '../../../test/fixtures'
+import { toDeliveryOrder } from '../../../records/deliveryOrder'
 import Tab2 from './tab2.vue'
 import type { PagePath } from '../../../core/routes'
 import Search from './search.vue'
@@ -208,7 +209,7 @@ describe('order query tab', () => {
     const asked: unknown[] = []
     t.app.bus.on('toDYin', (o) => asked.push(o))
     await t.tap('打印')
-    expect(asked).toEqual([order])
+    expect(asked).toEqual([toDeliveryOrder(order)])
   })
 })
 

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
-import { useStagedList } from '../../../composables/useStagedRows'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 
@@ -70,17 +69,11 @@ export function useOrderQuery() {
 
   restart()
 
-  const shown = useStagedList(() => list.rows.value, list.footer)
-
   return {
     tabs: QUERY_TABS,
     timeTags: TIME_TAGS,
     swiperCurrent,
-    orders: shown.rows,
-    phase: list.phase,
-    footer: shown.footer,
-    retry: () => void list.retry(),
-    loadMore: () => void list.loadMore(),
+    cards: list,
     timeIndex,
     timePicker1,
     timePicker2,

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
-import { useStagedList } from '../../../composables/useStagedRows'
 import { useApp } from '../../../core/facilities'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 
@@ -54,19 +53,13 @@ export function useOrderSearch() {
     void list.restart()
   }
 
-  const shown = useStagedList(() => list.rows.value, list.footer)
-
   return {
     fields: SEARCH_OPTIONS,
     keyword,
     dropdown,
-    orders: shown.rows,
-    phase: list.phase,
-    footer: shown.footer,
-    retry: () => void list.retry(),
+    cards: list,
     // after an action on a result the results are read again, so no card keeps offering what is done
     reload: () => void list.reload(),
-    loadMore: () => void list.loadMore(),
     chooseField,
     search,
     back: () => void nav.back(),

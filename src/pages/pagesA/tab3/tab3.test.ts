@@ -34,7 +34,12 @@ async function open(
   return { ...t, charts, answer: (op: string, ...more: Answer[]) => t.http.answer(op, ...more) }
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+// frames too: the cards of an appended page are drawn a card a frame
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  }),
+)
 afterEach(() => {
   vi.useRealTimers()
   document.body.replaceChildren()
@@ -263,6 +268,7 @@ describe('reviews', () => {
   it('pages on at the bottom, and "近30天" starts again from page 1 a month back', async () => {
     const t = await open(PATH, Evaluation, { [LIST]: [page(10), page(10), page(4)] })
     await t.bottom()
+    await vi.advanceTimersByTimeAsync(500)
     expect(reviews(t.wrapper)).toHaveLength(20)
     await t.tap('近30天')
     expect(t.sent(LIST).at(-1)).toMatchObject({ pageNum: 1, startCreateTime: getNowFormatDate(-30) })

@@ -54,7 +54,7 @@ export function useMoney() {
       const res = await api.selectAccountBillByAccountId({ accountId })
       if (mine !== billsAsked || !res) return
       billsRefused.value = refusalOf(res)
-      if (res.data) pageData.list = res.data
+      if (res.data) pageData.list = res.data.list
     } catch (error) {
       console.warn('the bills could not be fetched:', error)
     }

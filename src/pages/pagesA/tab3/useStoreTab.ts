@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { useApp } from '../../../core/facilities'
-import { plainText } from '../../../records/figures'
+import { text } from '../../../records/narrow'
 import type { ShopStatistics } from '../../../records/shopStatistics'
 
 /** The store management tab's entries: caption, picture and the event the host answers with a page. */
@@ -13,7 +13,7 @@ export const STORE_ENTRIES = [
 type StoreEvent = (typeof STORE_ENTRIES)[number]['event']
 
 /** A figure of the tab: 0 until the figures are there (or when one is missing), otherwise as it comes. */
-export const tabFigure = (v: unknown): string => plainText(v) || '0'
+export const tabFigure = (v: unknown): string => text(v) || '0'
 
 /**
  * The store management tab: today's income and valid orders, fetched each time the host creates the tab,

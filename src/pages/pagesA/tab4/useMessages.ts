@@ -3,7 +3,6 @@ import { useMessageGroups } from '../../../composables/useMessageGroups'
 import { useApp } from '../../../core/facilities'
 import { onPageLoad, onPageShow } from '../../../core/navigation/lifecycle'
 import type { PagePath } from '../../../core/routes'
-import { text } from '../../../records/narrow'
 import type { ShopMessage, ShopMessageGroup } from '../../../records/shopMessage'
 
 export const MESSAGE_DETAIL_PAGE: PagePath = 'pages/pagesA/tab4/messageDetail'
@@ -15,7 +14,7 @@ const TYPE_TITLES: Readonly<Record<string, string>> = {
   '3': '售后订单消息',
   '4': '平台通知',
 }
-export const typeTitle = (type: unknown): string => TYPE_TITLES[text(type).trim()] ?? '重要消息'
+export const typeTitle = (type: string): string => TYPE_TITLES[type.trim()] ?? '重要消息'
 
 /** "2026-07-13 09:30:00" as "7月13日"; anything else as it came. */
 export function dayOf(time: string): string {
@@ -41,9 +40,9 @@ export function useMessageList() {
   const { nav } = useApp()
 
   const toRow = (g: ShopMessageGroup): MessageTypeRow => ({
-    messageType: text(g.messageType),
+    messageType: g.messageType,
     title: typeTitle(g.messageType),
-    day: dayOf(text(g.time)),
+    day: dayOf(g.time),
     unreadCount: g.unreadCount > 0 ? g.unreadCount : 0,
   })
 
@@ -77,7 +76,7 @@ export function useMessageDetail() {
     clock: clockOf(m.createTime),
     lines: linesOf(m.messageContent),
     // 0 is unread; every other status counts as read
-    unread: m.messageStatus === 0 || m.messageStatus === '0',
+    unread: m.messageStatus === 0,
   })
 
   onPageLoad(async (params) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
-import { deliveryOrder } from '../../../test/fixtures'
+import { decodedOrder } from '../../../test/fixtures'
 import { writableCharacteristic, type FakeDevice } from '../../../platform/bluetooth'
 import { receiptBytes } from '../../../receipt/layout'
 import PrinterSetting from './printerSetting.vue'
@@ -16,7 +16,7 @@ const BLUET = 'pages/pagesB/tab3/bluet'
 const SVC_A = '0000ff00-0000-1000-8000-00805f9b34fb'
 const SVC_B = '000018f0-0000-1000-8000-00805f9b34fb'
 
-const order = deliveryOrder({
+const order = decodedOrder({
   getCode: '0815',
   orderRemark: '不要香菜 & 多放醋=好 100% #1 + "加急" 😀',
   orderGoodsList: [

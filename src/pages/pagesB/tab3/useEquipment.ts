@@ -11,7 +11,7 @@ import {
 import { once } from '../../../platform/lazy'
 import type { DeliveryOrder } from '../../../records/deliveryOrder'
 import { isRecord, text } from '../../../records/narrow'
-import { isPrintableOrder } from '../../../receipt/order'
+import { printableOrder } from '../../../receipt/order'
 import { readDeviceList, type PrinterDevice } from '../../../receipt/printer'
 import type { PreviewLine } from '../../../receipt/preview'
 import { ChunkedSender } from '../../../receipt/sender'
@@ -46,8 +46,7 @@ const loadReceipt = once(() => import('../../../receipt'))
 function parseOrder(data: string | undefined): DeliveryOrder | null {
   if (data === undefined) return null
   try {
-    const order: unknown = JSON.parse(data)
-    return isPrintableOrder(order) ? order : null
+    return printableOrder(JSON.parse(data))
   } catch {
     return null
   }

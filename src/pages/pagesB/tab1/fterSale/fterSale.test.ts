@@ -8,8 +8,15 @@ const AGREE = '/orderstorereturn/shopconsentapplystorereturnapp'
 const REFUSE = '/orderstorereturn/shoprefuseapplystorereturnapp'
 const PAGE = 'pages/pagesB/tab1/fterSale/fterSale'
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+// frames too: the cards of an appended page are drawn a card a frame
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  }),
+)
 afterEach(() => vi.useRealTimers())
+/** Lets the frames run that draw the cards of appended pages. */
+const drawn = () => vi.advanceTimersByTimeAsync(2000)
 
 const rows = (n: number, over: Record<string, unknown> = {}) =>
   Array.from({ length: n }, () => storeReturnOrder(over))
@@ -98,7 +105,7 @@ describe('after-sale list', () => {
     await t.wrapper.findAll('.kind-menu__choice')[0]!.trigger('click')
     slow.release()
     await settle()
-    expect(cards(t).map((c) => c.find('.goods__name').text())).toEqual(['全部的'])
+    expect(cards(t).map((c) => c.find('.goods-line__name').text())).toEqual(['全部的'])
   })
 
   it('shows "暂无订单" for an empty list and the retry for one that could not load', async () => {
@@ -138,6 +145,7 @@ describe('after-sale actions', () => {
     })
     await t.bottom()
     await t.bottom()
+    await drawn()
     expect(cards(t)).toHaveLength(90)
     await t.tap(action)
     expect(t.sent(path)).toEqual([{ id: first[0]!.returnId }])

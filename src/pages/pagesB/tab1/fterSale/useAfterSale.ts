@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import type { CardListSource } from '../../../../composables/useCardList'
 import { usePagedList } from '../../../../composables/usePagedList'
 import { useApp } from '../../../../core/facilities'
 import { onReachBottom } from '../../../../core/navigation/lifecycle'
@@ -105,6 +106,17 @@ export function useAfterSale() {
 
   const decision = useReturnDecision(() => reset())
 
+  // Further pages come by scrolling alone: the footer says one is on its way, or that the last is there.
+  const cards: CardListSource<StoreReturnOrder> = {
+    ...list,
+    footer: computed(() => {
+      if (outstanding.value > 0) return 'loading'
+      return pageNum.value >= pages.value ? 'nomore' : null
+    }),
+    retry: () => void reset(),
+    loadMore,
+  }
+
   void reset()
 
   return {
@@ -117,26 +129,13 @@ export function useAfterSale() {
     pages,
     pageNum,
     scrollFlag,
-    orderList: list.rows,
-    /** A fetch is on its way (shown in the page; the screen stays usable meanwhile). */
-    loading: computed(() => outstanding.value > 0),
     status: list.status,
-    listState: computed<'empty' | 'failed' | null>(() => {
-      if (outstanding.value > 0 || list.rows.value.length > 0) return null
-      return list.status.value === 'error' ? 'failed' : 'empty'
-    }),
-    /** Under the cards: a further page on its way, or the last page there is. */
-    footer: computed<'loading' | 'nomore' | null>(() => {
-      if (list.rows.value.length === 0) return null
-      if (outstanding.value > 0) return 'loading'
-      return pageNum.value >= pages.value ? 'nomore' : null
-    }),
+    cards,
     tapTab,
     swipeTo,
     chooseKind,
     toggleKinds: () => (checkType.value = !checkType.value),
     loadMore,
-    retry: () => void reset(),
     ...decision,
     toKefu: () => void nav.navigate('pages/pagesB/tab2/kefu'),
     toSearch: () => void nav.navigate('pages/pagesB/tab1/search/search'),

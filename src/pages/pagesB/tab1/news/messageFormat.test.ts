@@ -10,8 +10,8 @@ describe('messageDay', () => {
     ['', ''],
     ['昨天', ''],
     ['2026-13-01 00:00:00', ''],
-    [null, ''],
-    [1767571200000, ''],
+    // a time sent as a number, as its decoder reads it
+    ['1767571200000', ''],
   ])('shows %j as %j', (time, shown) => {
     expect(messageDay(time)).toBe(shown)
   })

@@ -4,8 +4,7 @@
  * The day of a message time as "M月D日", without leading zeros. The server sends "YYYY-MM-DD HH:MM:SS";
  * the day is read from the text itself, so the phone's time zone cannot move it. No date in it: "".
  */
-export function messageDay(time: unknown): string {
-  if (typeof time !== 'string') return ''
+export function messageDay(time: string): string {
   const m = /^\s*\d{4}[-/](\d{1,2})[-/](\d{1,2})/.exec(time)
   if (!m) return ''
   const month = Number(m[1])

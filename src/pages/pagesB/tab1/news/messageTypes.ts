@@ -1,3 +1,5 @@
+import { integer } from '../../../../records/narrow'
+
 /** The message types the overview knows: icon, title and summary. Other types are listed with their time only. */
 export interface MessageTypeLook {
   icon: string
@@ -12,7 +14,7 @@ export const MESSAGE_TYPES: Readonly<Record<number, MessageTypeLook>> = {
 }
 
 /** The look of a type as the server or a page parameter gives it (a number or its text); unknown: null. */
-export function messageTypeLook(type: unknown): MessageTypeLook | null {
-  const n = typeof type === 'string' && type.trim() !== '' ? Number(type) : type
-  return typeof n === 'number' ? (MESSAGE_TYPES[n] ?? null) : null
+export function messageTypeLook(type: string): MessageTypeLook | null {
+  const n = integer(type)
+  return n === null ? null : (MESSAGE_TYPES[n] ?? null)
 }

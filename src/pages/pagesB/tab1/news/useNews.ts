@@ -1,7 +1,6 @@
 import { useMessageGroups } from '../../../../composables/useMessageGroups'
 import { useApp } from '../../../../core/facilities'
 import { onPageShow } from '../../../../core/navigation/lifecycle'
-import { text } from '../../../../records/narrow'
 import type { ShopMessageGroup } from '../../../../records/shopMessage'
 import { messageDay } from './messageFormat'
 import { messageTypeLook } from './messageTypes'
@@ -22,7 +21,7 @@ export interface MessageGroupRow {
 function toRow(entry: ShopMessageGroup): MessageGroupRow {
   const look = messageTypeLook(entry.messageType)
   return {
-    messageType: text(entry.messageType),
+    messageType: entry.messageType,
     unreadCount: entry.unreadCount > 0 ? entry.unreadCount : 0,
     day: messageDay(entry.time),
     icon: look?.icon ?? '',

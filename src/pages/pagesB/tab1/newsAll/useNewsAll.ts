@@ -16,7 +16,7 @@ function toEntry(m: ShopMessage): MessageEntry {
   return {
     createTime: m.createTime,
     // 0 is unread; every other status counts as read
-    unread: m.messageStatus === 0 || m.messageStatus === '0',
+    unread: m.messageStatus === 0,
     lines: messageLines(m.messageContent),
   }
 }

@@ -50,7 +50,7 @@ describe('order list', () => {
       goodsNum: 1,
     }
     const t = await open({ [LIST]: storePage([storeOrder({ shopSelStoreOrderGoodsVos: [line] })]) })
-    expect(cards(t)[0]!.find('.goods__img').element.tagName).toBe('SPAN')
+    expect(cards(t)[0]!.find('.goods-line__img').element.tagName).toBe('SPAN')
   })
 
   it.each([
@@ -103,7 +103,7 @@ describe('order list', () => {
     await t.tap('待付款')
     // the fetch shows in the page, so the screen stays usable while it is on its way
     expect(t.ui.loadingShown).toBe(false)
-    expect(t.wrapper.find('.list-loading').exists()).toBe(true)
+    expect(t.wrapper.get('[role="status"]').text()).toContain('加载中')
     await t.tap('已取消')
     slow.release()
     await settle()

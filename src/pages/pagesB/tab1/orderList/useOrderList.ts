@@ -1,10 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
-import { usePagedList, type PageOutcome } from '../../../../composables/usePagedList'
+import type { CardListSource } from '../../../../composables/useCardList'
+import { usePagedList } from '../../../../composables/usePagedList'
 import { useApp } from '../../../../core/facilities'
-import { numberOf } from '../../../../records/decode'
-import { LIST_DELIVERY, storeLabel, type StoreOrder } from '../../../../records/storeOrder'
+import { labelOf } from '../../../../records/labels'
+import { numeric } from '../../../../records/narrow'
+import { LIST_DELIVERY, type StoreOrder } from '../../../../records/storeOrder'
 import { NO_FILTER, ORDER_LIST_FILTER, type FilterChoice } from '../searchFilter/filterChoice'
 import { offerToPageAbove, onPageShow } from '../../../../core/navigation/lifecycle'
+import type { StoreCardRules } from '../../components/StoreOrderCards.vue'
 import { useShipping } from '../useShipping'
 
 export const ORDER_TABS = ['全部', '待付款', '待配送', '配送中', '已完成', '已取消'] as const
@@ -15,64 +18,39 @@ const SHIP_TAB = 2
 /**
  * The order list: the first 30 orders of the chosen status and filter, fetched on every show, on a tab change
  * and after a shipment. A fetch overtaken by a newer one is dropped, so the list always belongs to the chosen
- * tab and filter.
+ * tab and filter; a refused or failed one keeps the cards shown.
  */
 export function useOrderList() {
   const { api, session, ui, nav } = useApp()
   const tabItemIdx = ref(0)
   const checkedType = shallowRef<FilterChoice>({ ...NO_FILTER })
-  const orderList = shallowRef<StoreOrder[]>([])
-  const outstanding = ref(0)
-  const failed = ref(false)
 
   const list = usePagedList<StoreOrder>(
-    (_pageNum, pageSize) => {
-      const shopId = numberOf(session.vuex_saveShopId)
-      return api.shopSelStoreOrders({
+    (_pageNum, pageSize) =>
+      api.shopSelStoreOrders({
         pageNum: 1,
         pageSize,
-        shopId: Number.isFinite(shopId) ? shopId : null,
+        shopId: numeric(session.vuex_saveShopId),
         state: tabItemIdx.value + 1,
         ...checkedType.value,
-      })
+      }),
+    {
+      pageSize: STORE_PAGE_SIZE,
+      pageOnBottom: false,
+      onPage: (outcome) => {
+        if (outcome === 'empty') ui.toast('暂无订单')
+      },
     },
-    { pageSize: STORE_PAGE_SIZE, pageOnBottom: false },
   )
 
-  function settle(outcome: PageOutcome) {
-    if (outcome === 'stale') return
-    if (outcome === 'rows') {
-      orderList.value = list.rows.value
-      failed.value = false
-    } else if (outcome === 'empty') {
-      orderList.value = []
-      failed.value = false
-      ui.toast('暂无订单')
-    } else {
-      // a refused or failed fetch keeps what was shown
-      failed.value = true
-    }
-  }
-
-  /** Fetches the list of the chosen tab and filter; `clear` empties the cards at once. */
-  async function fetchList(clear = false) {
-    if (clear) orderList.value = []
-    outstanding.value++
-    let outcome: PageOutcome
-    try {
-      outcome = await list.restart()
-    } finally {
-      outstanding.value--
-    }
-    settle(outcome)
-  }
-  const refetch = (clear = false) => void fetchList(clear).catch(() => undefined)
+  /** Fetches the list of the chosen tab and filter; the cards shown stay until the reply replaces them. */
+  const refetch = () => void list.reload()
 
   /** Tapping another tab title selects it, empties the list at once and fetches. */
   function tapTab(index: number) {
     if (index === tabItemIdx.value || index < 0 || index >= ORDER_TABS.length) return
     tabItemIdx.value = index
-    refetch(true)
+    void list.restart()
   }
 
   /** Swiping to a page selects its tab; the cards stay until the reply replaces them. */
@@ -82,32 +60,33 @@ export function useOrderList() {
     refetch()
   }
 
-  const shipping = useShipping('list', () => refetch())
+  const shipping = useShipping('list', refetch)
 
   // The filter screen opened above sets the filter; the show that follows its "back" fetches with it.
   offerToPageAbove(ORDER_LIST_FILTER, (choice) => {
     checkedType.value = { ...choice }
   })
-  onPageShow(() => refetch())
+  onPageShow(refetch)
 
-  const loading = computed(() => outstanding.value > 0)
+  // one page of orders: no footer under them, but a fetch on its way over the cards it will replace says so
+  const cards: CardListSource<StoreOrder> = {
+    ...list,
+    footer: computed(() => (list.status.value === 'loading' ? 'loading' : null)),
+  }
+
   return {
     tabs: ORDER_TABS,
     tabItemIdx,
     checkedType,
-    orderList,
-    loading,
-    /** No cards and nothing on its way: the empty picture, or the retry button after a failed fetch. */
-    listState: computed<'empty' | 'failed' | null>(() => {
-      if (loading.value || orderList.value.length > 0) return null
-      return failed.value ? 'failed' : 'empty'
-    }),
+    cards,
     tapTab,
     swipeTo,
-    retry: () => refetch(),
-    deliveryLabel: (o: StoreOrder) => storeLabel(LIST_DELIVERY, o.distributionType),
-    moneyLabel: (o: StoreOrder) => (o.localStatus === 0 ? '应收款' : '实收款'),
-    showShip: () => tabItemIdx.value === SHIP_TAB,
+    cardRules: {
+      statusLabel: (o) => o.orderStatusText,
+      deliveryLabel: (o) => labelOf(LIST_DELIVERY, o.distributionType),
+      moneyLabel: (o) => (o.localStatus === 0 ? '应收款' : '实收款'),
+      showShip: () => tabItemIdx.value === SHIP_TAB,
+    } satisfies StoreCardRules,
     toFilter: () => void nav.navigate('pages/pagesB/tab1/searchFilter/searchFilter'),
     toSearch: () => void nav.navigate('pages/pagesB/tab1/search/search', { orderTypeWay: '2' }),
     ...shipping,

@@ -84,7 +84,7 @@ describe('after-sale search', () => {
     expect(t.wrapper.text()).toContain('特辣/')
   })
 
-  it('after "同意退款" empties the list and searches again with the term in the input', async () => {
+  it('after "同意退款" empties the list and runs the same search again', async () => {
     const found = storeReturnOrder()
     const t = await open(
       {},
@@ -110,7 +110,7 @@ describe('after-sale search', () => {
     await searchFor(t, 'b')
     release()
     await settle()
-    expect(t.wrapper.findAll('.goods__name').map((n) => n.text())).toEqual(['新的'])
+    expect(t.wrapper.findAll('.goods-line__name').map((n) => n.text())).toEqual(['新的'])
   })
 
   it('says "暂无订单" for no result and leaves the results after a refused search', async () => {

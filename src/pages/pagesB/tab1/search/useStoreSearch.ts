@@ -1,16 +1,19 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import type { CardListSource } from '../../../../composables/useCardList'
+import { usePagedList, type PagedListOptions } from '../../../../composables/usePagedList'
 import type { StoreSearchTerms } from '../../../../core/api'
 import { useApp } from '../../../../core/facilities'
 import { onPageLoad } from '../../../../core/navigation/lifecycle'
+import { labelOf } from '../../../../records/labels'
 import {
   SEARCH_DELIVERY,
   SEARCH_ORDER_STATUS,
-  storeLabel,
   type StoreOrder,
   type StoreReturnOrder,
 } from '../../../../records/storeOrder'
 import { STORE_PAGE_SIZE } from '../orderList/useOrderList'
 import { useReturnDecision } from '../useReturnDecision'
+import type { StoreCardRules } from '../../components/StoreOrderCards.vue'
 import { useShipping } from '../useShipping'
 
 export interface SearchKind {
@@ -33,7 +36,7 @@ export function searchTerms(kind: number, term: string): StoreSearchTerms {
 /**
  * The search screen: orders (opened from the order list with orderTypeWay "2") or after-sale requests (opened
  * from the after-sale screen) by one field, the first 30 results of every status. The reply of a search that a
- * newer one overtook is dropped.
+ * newer one overtook is dropped; a search without results says "暂无订单".
  */
 export function useStoreSearch() {
   const { api, session, ui, nav } = useApp()
@@ -47,12 +50,8 @@ export function useStoreSearch() {
   const searchTypeIdx = ref(1)
   const checkType = ref(false)
   const searchInput = ref('')
-  const orders = shallowRef<StoreOrder[]>([])
-  const returns = shallowRef<StoreReturnOrder[]>([])
-  const searching = ref(false)
-  /** How the last search ended: nothing yet, results (perhaps none), or it could not be made. */
-  const outcome = ref<'none' | 'done' | 'failed'>('none')
-  let generation = 0
+  /** The kind and term of the search the results belong to. */
+  let terms = searchTerms(searchTypeIdx.value, '')
 
   const orderMode = computed(() => orderTypeWay.value === '2')
   const kindLabel = computed(() => orderType[searchTypeIdx.value]!.type)
@@ -62,6 +61,21 @@ export function useStoreSearch() {
     if (orderMode.value) orderType[1]!.type = '订单编号'
   })
 
+  const results: PagedListOptions = {
+    pageSize: STORE_PAGE_SIZE,
+    pageOnBottom: false,
+    onPage: (outcome) => {
+      if (outcome === 'empty') ui.toast('暂无订单')
+    },
+  }
+  const payload = (pageSize: number) => ({ pageNum: 1, pageSize, shopId: session.vuex_saveShopId, ...terms })
+  const orders = usePagedList<StoreOrder>((_page, size) => api.shopSelStoreOrders(payload(size)), results)
+  const returns = usePagedList<StoreReturnOrder>(
+    (_page, size) => api.shopSelStoreOrdersSon(payload(size)),
+    results,
+  )
+  const shown = () => (orderMode.value ? orders : returns)
+
   function chooseKind(index: number) {
     if (index === searchTypeIdx.value || !orderType[index]) return
     orderType.forEach((k, i) => (k.checked = i === index))
@@ -69,58 +83,26 @@ export function useStoreSearch() {
     checkType.value = false
   }
 
-  /** A refused or failed search keeps the results shown; with none shown it says so. */
-  function couldNotSearch() {
-    if (orders.value.length + returns.value.length === 0) outcome.value = 'failed'
-  }
-
-  async function runSearch(): Promise<void> {
+  /** Searches by the kind and term entered; a refused or failed search keeps the results shown. */
+  function search(): void {
     const term = searchInput.value.trim()
     if (term === '') {
       ui.toast(`请输入${kindLabel.value}`)
       return
     }
-    const mine = ++generation
-    const payload = {
-      pageNum: 1,
-      pageSize: STORE_PAGE_SIZE,
-      shopId: session.vuex_saveShopId,
-      ...searchTerms(searchTypeIdx.value, term),
-    }
-    searching.value = true
-    try {
-      if (orderMode.value) {
-        const res = await api.shopSelStoreOrders(payload)
-        if (mine !== generation) return
-        if (!res || res.code !== 0) return couldNotSearch()
-        orders.value = res.data.list
-        outcome.value = 'done'
-        if (res.data.list.length === 0) ui.toast('暂无订单')
-      } else {
-        const res = await api.shopSelStoreOrdersSon(payload)
-        if (mine !== generation) return
-        if (!res || res.code !== 0) return couldNotSearch()
-        returns.value = res.data.list
-        outcome.value = 'done'
-        if (res.data.list.length === 0) ui.toast('暂无订单')
-      }
-    } catch {
-      if (mine === generation) couldNotSearch()
-    } finally {
-      if (mine === generation) searching.value = false
-    }
+    terms = searchTerms(searchTypeIdx.value, term)
+    void shown().reload()
   }
-  const search = () => void runSearch()
 
-  const shipping = useShipping('search', search)
+  const shipping = useShipping('search', () => void orders.reload())
 
+  // a decided request leaves the results at once, and the same search runs again
   const decision = useReturnDecision(async () => {
-    returns.value = []
-    outcome.value = 'none'
-    await runSearch()
+    await returns.restart()
   })
 
-  const empty = computed(() => (orderMode.value ? orders.value.length : returns.value.length) === 0)
+  // one page of results, with no footer under them
+  const noFooter = computed(() => null)
   return {
     orderTypeWay,
     orderMode,
@@ -129,18 +111,17 @@ export function useStoreSearch() {
     kindLabel,
     checkType,
     searchInput,
-    orders,
-    returns,
-    listState: computed<'empty' | 'failed' | null>(() => {
-      if (searching.value || !empty.value || outcome.value === 'none') return null
-      return outcome.value === 'failed' ? 'failed' : 'empty'
-    }),
+    orders: { ...orders, footer: noFooter } satisfies CardListSource<StoreOrder>,
+    returns: { ...returns, footer: noFooter } satisfies CardListSource<StoreReturnOrder>,
     toggleKinds: () => (checkType.value = !checkType.value),
     chooseKind,
     search,
-    statusLabel: (o: StoreOrder) => storeLabel(SEARCH_ORDER_STATUS, o.orderStatus),
-    deliveryLabel: (o: StoreOrder) => storeLabel(SEARCH_DELIVERY, o.distributionType),
-    showShip: (o: StoreOrder) => o.logisticsStatus === 1,
+    cardRules: {
+      statusLabel: (o) => labelOf(SEARCH_ORDER_STATUS, o.orderStatus),
+      deliveryLabel: (o) => labelOf(SEARCH_DELIVERY, o.distributionType),
+      moneyLabel: () => '实收款',
+      showShip: (o) => o.logisticsStatus === 1,
+    } satisfies StoreCardRules,
     ...decision,
     toKefu: () => void nav.navigate('pages/pagesB/tab2/kefu'),
     back: () => void nav.back(),

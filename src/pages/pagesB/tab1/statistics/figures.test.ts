@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compactFigure, cutMoney, twoDecimals } from './figures'
-
-describe('twoDecimals', () => {
-  it.each([
-    [12, '12.00'],
-    ['12.5', '12.50'],
-    [0, '0.00'],
-    [1999.994, '1999.99'],
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['abc', ''],
-    [Number.NaN, ''],
-  ])('shows %j as %j', (value, shown) => {
-    expect(twoDecimals(value)).toBe(shown)
-  })
-})
+import { compactFigure, cutMoney } from './figures'
 
 describe('compactFigure', () => {
   it.each([

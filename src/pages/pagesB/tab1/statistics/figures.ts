@@ -1,10 +1,5 @@
 /** Display forms of the statistics screen's figures. */
-
-/** A figure as a number with exactly two decimals ("12.00"); anything that is no number gives "". */
-export function twoDecimals(value: unknown): string {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(2) : ''
-}
+import { text } from '../../../../records/narrow'
 
 /**
  * The short form of a two-decimal figure: from ten thousand its whole ten-thousands and "万", from a
@@ -21,8 +16,7 @@ export function compactFigure(figure: string): string {
 
 /** A sales amount cut after the second digit behind the decimal point; a whole amount stays as it is. */
 export function cutMoney(money: unknown): string {
-  const t = typeof money === 'number' && Number.isFinite(money) ? String(money) : money
-  if (typeof t !== 'string') return ''
+  const t = text(money)
   const point = t.indexOf('.')
   return point < 0 ? t : t.slice(0, point + 3)
 }

@@ -1,14 +1,10 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useApp } from '../../../../core/facilities'
 import { useLineChart } from '../../../../composables/useLineChart'
-import { numeric, plainText } from '../../../../records/figures'
-import { isRecord } from '../../../../records/narrow'
-import {
-  decodeShopStatistics,
-  type GoodsRankRow,
-  type ShopStatistics,
-} from '../../../../records/shopStatistics'
-import { compactFigure, cutMoney, twoDecimals } from './figures'
+import { numeric, text } from '../../../../records/narrow'
+import type { GoodsRankRow, ShopStatistics } from '../../../../records/shopStatistics'
+import { amountText } from '../../../../records/figures'
+import { compactFigure, cutMoney } from './figures'
 import { FIGURE_TABS, statisticsChart } from './statisticsChart'
 
 /** The canvas: 654 × 500 screen units. */
@@ -39,19 +35,19 @@ const EMPTY: Overview = {
   sevenReOrderRatio: '',
 }
 
-function overviewOf(raw: Record<string, unknown>): Overview {
+function overviewOf(raw: ShopStatistics): Overview {
   return {
     // two decimals, then the compact rule
-    sevenPlatformIncome: compactFigure(twoDecimals(raw.sevenPlatformIncome)),
-    sevenActualMoney: compactFigure(twoDecimals(raw.sevenActualMoney)),
-    sevenEffectiveOrder: compactFigure(twoDecimals(raw.sevenEffectiveOrder)),
-    sevenCustomerMoney: compactFigure(twoDecimals(raw.sevenCustomerMoney)),
+    sevenPlatformIncome: compactFigure(amountText(raw.sevenPlatformIncome)),
+    sevenActualMoney: compactFigure(amountText(raw.sevenActualMoney)),
+    sevenEffectiveOrder: compactFigure(amountText(raw.sevenEffectiveOrder)),
+    sevenCustomerMoney: compactFigure(amountText(raw.sevenCustomerMoney)),
     // as they come
-    sevenExposureUser: plainText(raw.sevenExposureUser),
-    sevenOrderRatio: plainText(raw.sevenOrderRatio),
-    sevenNewUser: plainText(raw.sevenNewUser),
-    sevenNewUserRatio: plainText(raw.sevenNewUserRatio),
-    sevenReOrderRatio: plainText(raw.sevenReOrderRatio),
+    sevenExposureUser: text(raw.sevenExposureUser),
+    sevenOrderRatio: text(raw.sevenOrderRatio),
+    sevenNewUser: text(raw.sevenNewUser),
+    sevenNewUserRatio: text(raw.sevenNewUserRatio),
+    sevenReOrderRatio: text(raw.sevenReOrderRatio),
   }
 }
 
@@ -97,12 +93,12 @@ export function useStatistics(canvas: Readonly<Ref<HTMLElement | null>>) {
       return
     }
     if (!res || res.code !== 0) return
-    const figures = decodeShopStatistics(res.data)
-    if (!figures || !isRecord(res.data)) return
+    const figures = res.data
+    if (!figures) return
     tabShow.value = figures.shopGoods.length === 0
     goods.value = figures.shopGoods.map((g) => ({ ...g, money: cutMoney(g.money) }))
     list.value = figures
-    overview.value = overviewOf(res.data)
+    overview.value = overviewOf(figures)
     draw()
   }
 

@@ -129,8 +129,11 @@ export async function signInByPassword(
   await h.page.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
-/** Opens the screen over the restored host (or selects the host's tab). */
-export async function showScreen(h: Harness, screen: Screen): Promise<void> {
+/**
+ * Opens the screen over the restored host (or selects the host's tab) and waits until it has come in. `timeout`
+ * bounds the wait, not counting the time the page is too busy to answer (see `untilInPage`).
+ */
+export async function showScreen(h: Harness, screen: Screen, timeout = 5_000): Promise<void> {
   const host = screen.workspace === 'none' ? null : HOSTS[screen.workspace]
   if (screen.path !== host) {
     await h.page.evaluate(([path, params]) => window.__zantoo.nav.navigate(path, params), [
@@ -138,10 +141,85 @@ export async function showScreen(h: Harness, screen: Screen): Promise<void> {
       screen.params ?? {},
     ] as const)
   }
+  await untilInPage(h, (path) => window.__zantoo.nav.stack.at(-1)?.path === path, screen.path, {
+    timeout,
+    what: `${screen.path} on top`,
+  })
   if (screen.tab) {
     await visible(h).locator('.van-tabbar-item, [role="tab"]').filter({ hasText: screen.tab }).first().tap()
+    await untilInPage(
+      h,
+      (label) =>
+        [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some((el) =>
+          (el as HTMLElement).innerText.includes(label),
+        ),
+      screen.tab,
+      { timeout, what: `the ${screen.tab} tab selected` },
+    )
   }
-  await h.page.waitForTimeout(150)
+  await settled(h, timeout)
+}
+
+/** How long the page may be too busy to answer at all before a wait gives up on it. */
+const BUSY_LIMIT_MS = 60_000
+
+/**
+ * Waits until `check` holds in the page. `timeout` counts the time the page answers in: while it is busy (a screen
+ * given 10 000 rows draws them for seconds, longer on a slow machine) the wait goes on, up to a minute of not
+ * answering at all.
+ */
+export async function untilInPage<A>(
+  h: Harness,
+  check: (arg: A) => boolean | Promise<boolean>,
+  arg: A,
+  { timeout = 5_000, what = 'the page' }: { timeout?: number; what?: string } = {},
+): Promise<void> {
+  let left = timeout
+  for (;;) {
+    const started = Date.now()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const busy = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`waiting for ${what}: the page did not answer for ${BUSY_LIMIT_MS / 1000} s`)),
+        BUSY_LIMIT_MS,
+      )
+    })
+    const holds = await Promise.race([
+      h.page.evaluate(check as (arg: unknown) => boolean | Promise<boolean>, arg as unknown),
+      busy,
+    ]).finally(() => clearTimeout(timer))
+    if (holds) return
+    // an answer that took long came from a busy page: that time is not counted
+    left -= Math.min(Date.now() - started, 100) + 50
+    if (left <= 0) throw new Error(`waiting for ${what}: not so within ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/**
+ * Waits until the transitions under way (a page sliding in, a popup fading) have run out, so what is visible now
+ * stays visible. A spinner's endless turn is no transition: a load that hangs keeps one going.
+ */
+export async function settled(h: Harness, timeout = 5_000): Promise<void> {
+  // a change's transition starts in the frame after it
+  await untilInPage(
+    h,
+    () =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))),
+      ),
+    null,
+    { timeout, what: 'two frames' },
+  )
+  await untilInPage(
+    h,
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    { timeout, what: 'the transitions to end' },
+  )
 }
 
 /** Back from the screen to its host (or to the entry page), as the browser's back button does. */
@@ -149,8 +227,8 @@ export async function leaveScreen(h: Harness, screen: Screen): Promise<void> {
   const host = screen.workspace === 'none' ? 'pages/login/login' : HOSTS[screen.workspace]
   if (screen.path !== host) {
     await h.page.evaluate(() => history.back())
-    await h.page.waitForFunction((path) => window.__zantoo.nav.stack.at(-1)?.path === path, host, {
-      timeout: 5_000,
+    await untilInPage(h, (path) => window.__zantoo.nav.stack.at(-1)?.path === path, host, {
+      what: `${host} on top`,
     })
   }
 }

@@ -3,60 +3,43 @@
  * answered with each fault in turn. A failed write must not look like a success, and the screen stays usable.
  */
 import type { Route } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { operationPaths } from '../../src/core/api'
-import { json, NETWORK_MESSAGE, recordToasts } from './faults'
+import {
+  FAULTS,
+  json,
+  loadingEnded,
+  NETWORK_MESSAGE,
+  networkMessageShown,
+  PAST_THE_TIME_OUT_MS,
+  recordToasts,
+  toastCount,
+  toastsSince,
+  type Reply,
+} from './faults'
 import { apiSignIn, useHarness, type Harness } from './harness'
-import { BROKEN_TEXT, HOSTS, openWorkspace, shownText, topPath, visible, type Workspace } from './screens'
+import {
+  BROKEN_TEXT,
+  HOSTS,
+  sessionStorageFor,
+  settled,
+  shownText,
+  topPath,
+  visible,
+  type Workspace,
+} from './screens'
 
 /** What a screen says when a write went through. */
 const SUCCESS = /成功|已发送/
 
-/** A reply that says the write went through, with `data` as given. */
-const succeeded = (data: unknown) => ({ code: 0, msg: '操作成功', data })
+/** A write's reply as the platform gives it when the write went through; the write itself is never carried out. */
+const succeeded = async (): Promise<Reply> => ({ code: 0, msg: '操作成功', data: null })
 
-interface WriteFault {
-  name: string
-  answer: (route: Route) => Promise<void> | null
-  /** The reply says success: the screen may move on. */
-  success?: boolean
-  networkMessage?: boolean
-  /** Only for operations whose reply data the client reads. */
-  readsData?: boolean
-}
-
-/** Failures first: the screen stays where it is, so they follow one another on one load. */
-const WRITE_FAULTS: WriteFault[] = [
-  {
-    name: 'HTML 502',
-    answer: (r) =>
-      r.fulfill({
-        status: 502,
-        contentType: 'text/html',
-        body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
-      }),
-  },
-  {
-    name: 'empty body',
-    answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }),
-  },
-  { name: 'transport failure', answer: (r) => r.abort('failed'), networkMessage: true },
-  { name: 'hang past the time-out', answer: () => null, networkMessage: true },
-  { name: 'data null', answer: (r) => json(r, succeeded(null)), success: true, readsData: true },
-  { name: 'wrong types', answer: (r) => json(r, succeeded([1])), success: true },
-]
-
-const COLUMNS = [
-  'data null',
-  'wrong types',
-  'null rows',
-  'empty records',
-  '10 000 rows',
-  'HTML 502',
-  'empty body',
-  'transport failure',
-  'hang past the time-out',
-]
+/** The faults that apply to writes, failures first: the screen stays where it is, so they follow one another on one load. */
+const WRITE_FAULTS = FAULTS.filter((f) => f.onWrites).sort(
+  (a, b) => Number(!!a.success) - Number(!!b.success),
+)
+const LAST_FAILURE = WRITE_FAULTS.filter((f) => !f.success).at(-1)!
 
 interface WriteAction {
   op: keyof typeof operationPaths
@@ -74,34 +57,58 @@ const button = (h: Harness, name: string | RegExp) =>
   visible(h)
     .getByRole('button', { name, exact: typeof name === 'string' })
     .first()
-const tab = (h: Harness, name: string) => visible(h).getByRole('tab', { name, exact: true }).tap()
-const tabBar = (h: Harness, name: string) =>
-  visible(h).locator('.van-tabbar-item').filter({ hasText: name }).tap()
+const LOADING = '.van-toast--loading, .van-list__loading, .van-button--loading'
+const activeTab = (h: Harness, name: string) =>
+  visible(h).locator('.van-tabbar-item--active').filter({ hasText: name })
+
+/** The screen has loaded: no loading indicator left, Vant's transitions run out. */
+async function ready(h: Harness) {
+  if (!(await loadingEnded(h, LOADING))) throw new Error('the screen did not finish loading')
+  await settled(h)
+}
+const tab = async (h: Harness, name: string) => {
+  await visible(h).getByRole('tab', { name, exact: true }).tap()
+  await visible(h).getByRole('tab', { name, exact: true, selected: true }).waitFor()
+  await ready(h)
+}
+const tabBar = async (h: Harness, name: string) => {
+  await visible(h).locator('.van-tabbar-item').filter({ hasText: name }).tap()
+  await activeTab(h, name).waitFor()
+  await ready(h)
+}
 const confirm = async (h: Harness, name = '确认') => {
   const dialog = h.page.locator('[role="dialog"]:visible')
   await dialog.getByRole('button', { name, exact: true }).tap({ timeout: 5_000 })
 }
-const navigate = (h: Harness, path: string, params: Record<string, string> = {}) =>
-  h.page.evaluate(([p, q]) => window.__zantoo.nav.navigate(p, q), [path, params] as const)
-const settle = (h: Harness) => h.page.waitForTimeout(350)
+const shown = (h: Harness, path: string) =>
+  h.page.waitForFunction((p) => window.__zantoo.nav.stack.at(-1)?.path === p, path, { timeout: 10_000 })
+async function navigate(h: Harness, path: string, params: Record<string, string> = {}) {
+  await h.page.evaluate(([p, q]) => window.__zantoo.nav.navigate(p, q), [path, params] as const)
+  await shown(h, path)
+  await ready(h)
+}
 
+/** Starts the app restored into the workspace (the restore wait run out at once), or at the login page. */
+async function open(h: Harness, token: string, workspace: Workspace) {
+  await h.open('/', { storage: sessionStorageFor(token, workspace) })
+  if (workspace === 'none') {
+    await shown(h, 'pages/login/login')
+  } else {
+    await h.page.clock.fastForward(1600)
+    await shown(h, HOSTS[workspace])
+  }
+  await ready(h)
+}
 async function takeout(h: Harness, token: string, then?: () => Promise<void>) {
-  await openWorkspace(h, token, 'takeout')
-  await h.page.clock.fastForward(1600)
-  await settle(h)
+  await open(h, token, 'takeout')
   await then?.()
-  await settle(h)
 }
 async function mall(h: Harness, token: string, then?: () => Promise<void>) {
-  await openWorkspace(h, token, 'mall')
-  await h.page.clock.fastForward(1600)
-  await settle(h)
+  await open(h, token, 'mall')
   await then?.()
-  await settle(h)
 }
 async function login(h: Harness, then?: () => Promise<void>) {
-  await openWorkspace(h, '', 'none')
-  await settle(h)
+  await open(h, '', 'none')
   await then?.()
 }
 const fill = (h: Harness, placeholder: string, value: string) =>
@@ -148,7 +155,6 @@ const ACTIONS: WriteAction[] = [
     reach: (h, t) =>
       takeout(h, t, async () => {
         await navigate(h, 'pages/pagesA/tab3/evaluation')
-        await settle(h)
         await tab(h, '近30天')
         await button(h, '回复顾客').waitFor({ timeout: 10_000 })
       }),
@@ -178,7 +184,6 @@ const ACTIONS: WriteAction[] = [
     reach: (h, t) =>
       takeout(h, t, async () => {
         await navigate(h, 'pages/pagesA/tab4/changeShopName')
-        await settle(h)
         await fill(h, '请输入新名称', '川味小厨(新店)')
       }),
     act: (h) => button(h, '保存').tap(),
@@ -190,7 +195,6 @@ const ACTIONS: WriteAction[] = [
     reach: (h, t) =>
       takeout(h, t, async () => {
         await navigate(h, 'pages/pagesA/tab4/changePassword')
-        await settle(h)
         await fill(h, '请输入旧密码', 'zantoo123')
         await fill(h, '请输入新密码', 'zantoo456')
         await fill(h, '请输入确认密码', 'zantoo456')
@@ -204,7 +208,6 @@ const ACTIONS: WriteAction[] = [
     reach: (h, t) =>
       takeout(h, t, async () => {
         await navigate(h, 'pages/pagesA/tab4/changePhone')
-        await settle(h)
         await fill(h, '请输入手机号', '13800138000')
         await fill(h, '验证码', '123456')
       }),
@@ -223,7 +226,6 @@ const ACTIONS: WriteAction[] = [
       await h.page.route('**/api/shopuser/getloginuserinfo', noPhone)
       await takeout(h, t, async () => {
         await navigate(h, 'pages/pagesA/tab4/changePhone2')
-        await settle(h)
         await fill(h, '请输入手机号', '13700137000')
         await fill(h, '验证码', '123456')
       })
@@ -242,7 +244,6 @@ const ACTIONS: WriteAction[] = [
     act: async (h) => {
       await visible(h).locator('.van-cell').filter({ hasText: '注销账号' }).tap()
       await confirm(h)
-      await h.page.waitForTimeout(300)
       await confirm(h, '确定注销')
     },
   },
@@ -253,7 +254,7 @@ const ACTIONS: WriteAction[] = [
     reach: async (h, t) => {
       await mall(h, t, () => tabBar(h, '我的'))
       // the account's part goes through, so the shop's part is reached
-      await h.page.route('**/api/shopuser/writeOffShopUser', (r) => json(r, succeeded(null)))
+      await h.page.route('**/api/shopuser/writeOffShopUser', async (r) => json(r, await succeeded()))
     },
     act: async (h) => {
       await button(h, '注销账号').tap()
@@ -267,7 +268,6 @@ const ACTIONS: WriteAction[] = [
     reach: (h, t) =>
       mall(h, t, async () => {
         await navigate(h, 'pages/pagesB/tab1/orderList/orderList')
-        await settle(h)
         await tab(h, '待配送')
       }),
     act: async (h) => {
@@ -336,6 +336,8 @@ const ACTIONS: WriteAction[] = [
 /** The operations the screen-opening suites try, and where. */
 const OPENED_ELSEWHERE = 'every fault on the screen that calls it: faults-takeout / faults-mall'
 
+const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]!
+
 export function writeFaultSuite(): void {
   const h = useHarness()
   let token = ''
@@ -343,32 +345,28 @@ export function writeFaultSuite(): void {
   beforeAll(async () => {
     token = await apiSignIn(h)
     await h.context.addInitScript(recordToasts)
-    await h.page.clock.install()
     h.page.setDefaultTimeout(5_000)
   })
 
-  const toasts = () => h.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.length)
-
   /** What is wrong on the screen after the fault. */
-  async function inspect(fault: WriteFault, path: string, toastsBefore: number): Promise<string[]> {
+  async function inspect(
+    fault: (typeof FAULTS)[number],
+    path: string,
+    toastsBefore: number,
+  ): Promise<string[]> {
     const problems: string[] = []
-    const loading = h.page.locator(
-      '.van-toast--loading:visible, .van-list__loading:visible, .van-button--loading:visible',
-    )
-    for (let i = 0; i < 20 && (await loading.count()) > 0; i++) await h.page.waitForTimeout(150)
-    if (await loading.count()) problems.push('a loading indicator stays open')
+    if (fault.networkMessage) await networkMessageShown(h, toastsBefore)
+    if (!(await loadingEnded(h, LOADING, 5_000))) problems.push('a loading indicator stays open')
+    await settled(h)
     const errors = h.pageErrors.filter((e) => !/Failed to load resource/.test(e))
     problems.push(...errors)
     const broken = BROKEN_TEXT.exec(await shownText(h))
     if (broken) problems.push(`shows "${broken[0]}"`)
-    const shown = await h.page.evaluate(
-      (n) => (window as unknown as { __toasts: string[] }).__toasts.slice(n),
-      toastsBefore,
-    )
-    const network = shown.filter((t) => NETWORK_MESSAGE.test(t)).length
+    const shownToasts = await toastsSince(h, toastsBefore)
+    const network = shownToasts.filter((t) => NETWORK_MESSAGE.test(t)).length
     if (fault.networkMessage && network !== 1) problems.push(`the network message showed ${network} times`)
     if (!fault.success) {
-      const said = shown.find((t) => SUCCESS.test(t))
+      const said = shownToasts.find((t) => SUCCESS.test(t))
       if (said) problems.push(`a failed write says "${said}"`)
       if ((await topPath(h)) !== path) problems.push(`a failed write moved on to ${await topPath(h)}`)
     }
@@ -389,7 +387,8 @@ export function writeFaultSuite(): void {
       .getByRole('button', { name: '取消', exact: true })
     if (await cancel.count()) {
       await cancel.first().tap()
-      await h.page.waitForTimeout(300)
+      await cancel.first().waitFor({ state: 'hidden' })
+      await settled(h)
     }
     if (path === host) {
       const tabs = visible(h).locator('.van-tabbar-item')
@@ -399,13 +398,20 @@ export function writeFaultSuite(): void {
         .find((l) => l !== active && l !== '客服')
       if (!other) return ['no tab bar']
       await tabs.filter({ hasText: other }).tap()
-      await h.page.waitForTimeout(150)
-      const now = await visible(h).locator('.van-tabbar-item--active').innerText()
-      return now.includes(other) ? [] : ['the tabs no longer switch']
+      const switched = await activeTab(h, other)
+        .waitFor()
+        .then(
+          () => true,
+          () => false,
+        )
+      return switched ? [] : ['the tabs no longer switch']
     }
     await visible(h).getByRole('button', { name: '返回' }).first().tap()
-    await h.page.waitForTimeout(250)
-    return (await topPath(h)) === host ? [] : ['back does not return to the workspace']
+    const home = await shown(h, host).then(
+      () => true,
+      () => false,
+    )
+    return home ? [] : ['back does not return to the workspace']
   }
 
   describe('faults on the writes', () => {
@@ -419,7 +425,7 @@ export function writeFaultSuite(): void {
         for (const a of ACTIONS.filter((x) => !only || only.includes(x.op))) {
           const row: Record<string, string> = {}
           tried[`${operationPaths[a.op]} (${a.where})`] = row
-          for (const c of COLUMNS) row[c] = c.includes('rows') ? 'n/a: no list' : 'n/a: write'
+          for (const f of FAULTS) row[f.name] = f.fits ? 'n/a: no list' : 'n/a: write'
           let path = ''
           let fresh = true
           for (const fault of WRITE_FAULTS) {
@@ -433,32 +439,44 @@ export function writeFaultSuite(): void {
               fresh = false
             }
             const pending: Route[] = []
+            let arrived = 0
+            let answered = 0
             const handler = async (route: Route) => {
-              const answered = fault.answer(route)
-              if (answered === null) pending.push(route)
-              else await answered
+              arrived++
+              const answer = fault.answer(route, succeeded)
+              if (answer === null) pending.push(route)
+              else {
+                await answer
+                answered++
+              }
             }
             const pattern = `**/api${operationPaths[a.op]}`
             await h.page.route(pattern, handler)
             h.clearPageErrors()
-            const before = await toasts()
+            const before = await toastCount(h)
             let problems: string[]
             try {
               await a.act(h)
-              await h.page.waitForTimeout(300)
-              if (fault.name.startsWith('hang')) await h.page.clock.fastForward(61_000)
-              await h.page.waitForTimeout(200)
+              await vi
+                .waitUntil(() => arrived > 0 && answered + pending.length === arrived, {
+                  timeout: 5_000,
+                  interval: 20,
+                })
+                .catch(() => {
+                  throw new Error(`${operationPaths[a.op]} was not requested`)
+                })
+              if (fault.hangs) await h.page.clock.fastForward(PAST_THE_TIME_OUT_MS)
               problems = await inspect(fault, path, before)
             } catch (e) {
-              problems = [(e as Error).message.split('\n')[0]!]
+              problems = [firstLine(e)]
             }
             await h.page.unroute(pattern, handler)
             for (const route of pending) await route.abort('failed').catch(() => undefined)
             // toasts run out, and the network message may be told again
             await h.page.clock.fastForward(4_000)
-            if (!fault.success && fault.name.startsWith('hang')) {
+            if (fault === LAST_FAILURE) {
               // the last failure: the screen must still work; the successes start afresh
-              problems.push(...(await usable(a, path).catch((e: Error) => [e.message.split('\n')[0]!])))
+              problems.push(...(await usable(a, path).catch((e: unknown) => [firstLine(e)])))
               fresh = true
             } else if (fault.success) fresh = true
             row[fault.name] = problems.length ? '✗' : '✓'

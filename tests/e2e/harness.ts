@@ -303,7 +303,11 @@ export async function setup(): Promise<Harness> {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     )
     await page.waitForFunction(
-      () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+      // a spinner turns for ever and is no transition
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
       null,
       { timeout: 5_000 },
     )

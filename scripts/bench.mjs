@@ -1162,6 +1162,8 @@ async function main() {
 
   // Lighthouse
   const lh = {}
+  let lighthouseText = ''
+  let benchmarkIndex
   if (audited.length > 0) {
     console.log(
       `\nLighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), medians of ${runs} run${runs > 1 ? 's' : ''} ...`,
@@ -1245,23 +1247,23 @@ async function main() {
           : failedRow(name),
       )
     }
-    console.log(
-      table(
-        [
-          { title: 'page' },
-          { title: 'score', align: 'right' },
-          { title: 'FCP', align: 'right' },
-          { title: 'LCP', align: 'right' },
-          { title: 'TBT', align: 'right' },
-          { title: 'CLS', align: 'right' },
-          { title: 'INP', align: 'right' },
-        ],
-        rows,
-      ),
+    lighthouseText = table(
+      [
+        { title: 'page' },
+        { title: 'score', align: 'right' },
+        { title: 'FCP', align: 'right' },
+        { title: 'LCP', align: 'right' },
+        { title: 'TBT', align: 'right' },
+        { title: 'CLS', align: 'right' },
+        { title: 'INP', align: 'right' },
+      ],
+      rows,
     )
+    console.log(lighthouseText)
     // Lighthouse's own measure of the machine's speed, so that runs on different days can be set side by side:
     // every CPU-bound figure (at 4× slower) moves with it on a shared machine
     const index = median(Object.values(lh).map((r) => r.benchmarkIndex))
+    benchmarkIndex = index
     if (index !== undefined)
       console.log(
         `  this machine's benchmark index (Lighthouse): ${Math.round(index)}` +
@@ -1403,19 +1405,18 @@ async function main() {
     }),
   ]
   console.log('\nBudgets (figure, floor measured in the same run, ratio, limit)\n')
-  console.log(
-    table(
-      [
-        { title: 'budget' },
-        { title: 'figure', align: 'right' },
-        { title: 'floor', align: 'right' },
-        { title: 'ratio', align: 'right' },
-        { title: 'limit' },
-        { title: 'result' },
-      ],
-      rows.map((r) => r.cells),
-    ),
+  const budgetText = table(
+    [
+      { title: 'budget' },
+      { title: 'figure', align: 'right' },
+      { title: 'floor', align: 'right' },
+      { title: 'ratio', align: 'right' },
+      { title: 'limit' },
+      { title: 'result' },
+    ],
+    rows.map((r) => r.cells),
   )
+  console.log(budgetText)
   const ran = rows.filter((r) => r.ran)
   const failed = ran.filter((r) => r.pass === false).length
   const unmeasured = ran.filter((r) => r.pass === undefined).length
@@ -1426,7 +1427,45 @@ async function main() {
       `${notRun ? `; a subset: ${notRun} of ${rows.length} budgets not run (--only ${GROUPS.filter(has).join(',')})` : ''}` +
       ` (bench took ${sec(Date.now() - started)})`,
   )
+  // a full run keeps its figures in docs/performance.md, so the page always shows the last one
+  if (!subset) {
+    const summary =
+      `${ran.length - failed - unmeasured} of ${ran.length} budgets met` +
+      `${failed ? `, ${failed} not met` : ''}${unmeasured ? `, ${unmeasured} not measured` : ''}`
+    writeLastRun(
+      [
+        `Last full run: ${new Date().toISOString().slice(0, 10)}, ${runs} run${runs > 1 ? 's' : ''} of each` +
+          `${benchmarkIndex === undefined ? '' : `, Lighthouse benchmark index ${Math.round(benchmarkIndex)}`}; ` +
+          `${summary}.`,
+        '',
+        '```',
+        budgetText,
+        '```',
+        ...(lighthouseText
+          ? ['', 'Lighthouse in the same run (medians):', '', '```', lighthouseText, '```']
+          : []),
+      ].join('\n'),
+    )
+  }
   return 0
+}
+
+const PERFORMANCE_PAGE = join(root, 'docs', 'performance.md')
+const LAST_RUN = /(<!-- bench: last run -->\n)[\s\S]*?(\n<!-- bench: end -->)/
+
+/** Puts the figures of the run between the page's two markers, leaving the rest of the page as it is. */
+function writeLastRun(text) {
+  const where = relative(root, PERFORMANCE_PAGE)
+  const page = existsSync(PERFORMANCE_PAGE) ? readFileSync(PERFORMANCE_PAGE, 'utf8') : ''
+  if (!LAST_RUN.test(page)) {
+    console.error(`${where} has no "<!-- bench: last run -->" marker: the figures are not kept.`)
+    return
+  }
+  writeFileSync(
+    PERFORMANCE_PAGE,
+    page.replace(LAST_RUN, (_, open, close) => `${open}${text}${close}`),
+  )
+  console.log(`The figures are kept in ${where}.`)
 }
 
 let code

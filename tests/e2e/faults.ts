@@ -674,19 +674,26 @@ export function faultSuite(workspace: FaultWorkspace): void {
           const faulted = new Set<string>()
           const pending: Route[] = []
           const held = new Set<Request>()
+          // an operation counts as faulted once its bad reply is with the page (or held, for a hang), so the
+          // load is not wound up, and its routes taken away, while a reply is still being made
           const handler = async (route: Route) => {
             const path = operationOf(route.request().url())!
-            faulted.add(path)
             const real = async () => {
               const reply = (await (await route.fetch()).json()) as Reply
               reals.set(path, reply.data)
               return reply
             }
-            const answer = fault.answer(route, real)
-            if (answer === null) {
-              pending.push(route)
-              held.add(route.request())
-            } else await answer
+            try {
+              const answer = fault.answer(route, real)
+              if (answer === null) {
+                pending.push(route)
+                held.add(route.request())
+              } else await answer
+              faulted.add(path)
+            } catch {
+              // the page dropped the request (it moved on) before the reply was made: not faulted, so the
+              // operation is tried again or reported as not requested
+            }
           }
           let routed = false
           const unroute = async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decodedOrder } from '../test/fixtures'
 import { toDeliveryOrder, type DeliveryOrder } from '../records/deliveryOrder'
+import { text } from '../records/narrow'
 import { layoutReceipt, receiptBytes, type ReceiptCommands } from './layout'
 import { previewReceipt, previewText } from './preview'
 
@@ -74,6 +75,7 @@ function decodedLines(bytes: Uint8Array): string[] {
 
 const order = decodedOrder({
   getCode: '0815',
+  shopSortDay: 17,
   distributionType: 0,
   shopName: '西湖小面馆',
   shopAddress: '杭州市西湖区文三路1号',
@@ -97,6 +99,7 @@ describe('receipt layout', () => {
   it('lays a receipt out step by step, in this exact order', () => {
     const one = decodedOrder({
       getCode: 'A1',
+      shopSortDay: 17,
       orderGoodsList: [{ goodsName: '面', goodsPrice: 9, goodsNum: 1, allPrice: 9 }],
     })
     const expected = [
@@ -108,6 +111,8 @@ describe('receipt layout', () => {
       'setSelectJustification 1',
       'rowSpace 100',
       'setText "#A1-外卖"',
+      'setPrint',
+      'setText "#17"',
       'setPrint',
       'rowSpace 60',
       'bold 0',
@@ -192,6 +197,7 @@ describe('receipt layout', () => {
     expect(lines(order)).toEqual([
       '=============打印单=============',
       '#0815-外卖',
+      '#17',
       '西湖小面馆',
       '杭州市西湖区文三路1号',
       '营业时间 08:00-22:00',
@@ -232,6 +238,14 @@ describe('receipt layout', () => {
     ['distributionType 2', { getCode: '12', distributionType: 2 }, '#12-到店自提'],
   ])('heads the receipt by the delivery label: %s', (_name, over, heading) => {
     expect(lines(decodedOrder(over))[1]).toBe(heading)
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['a number', 17, ['#0815-外卖', '#17', '西湖小面馆']],
+    ['a number as text', '3', ['#0815-外卖', '#3', '西湖小面馆']],
+    ['none', null, ['#0815-外卖', '西湖小面馆']],
+  ])("prints the day's number under the heading: %s", (_name, shopSortDay, head) => {
+    expect(lines({ ...order, shopSortDay: text(shopSortDay) }).slice(1, 1 + head.length)).toEqual(head)
   })
 
   it.each<[unknown, string]>([
@@ -278,7 +292,11 @@ describe('receipt layout', () => {
     const preview = previewReceipt(receiptBytes(order, SHOP))
     expect(previewText(preview)).toEqual(lines(order))
     expect(preview[1]).toMatchObject({ align: 'center', segments: [{ bold: true, width: 2, height: 1 }] })
-    const header = preview[8]!
+    expect(preview[2]).toMatchObject({
+      align: 'center',
+      segments: [{ text: '#17', bold: true, width: 2, height: 1 }],
+    })
+    const header = preview[9]!
     expect(header.segments.map((s) => [s.text, s.x, s.bold])).toEqual([
       ['名称', null, true],
       ['单价', 210, true],

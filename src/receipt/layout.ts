@@ -39,6 +39,8 @@ export function layoutReceipt(enc: ReceiptCommands, order: DeliveryOrder, shopIn
   line(TITLE_LINE)
   enc.bold(1).setFontSize(16).setSelectJustification(1).rowSpace(100)
   line(`#${order.getCode}-${deliveryLabel(order.distributionType)}`)
+  // the day's running number, the one the alert and the cards call the order by
+  if (order.shopSortDay !== '') line(`#${order.shopSortDay}`)
   enc.rowSpace(60).bold(0).setFontSize(0)
   line(order.shopName)
   line(order.shopAddress)

@@ -15,6 +15,7 @@ const ORDER = {
   orderNumber: 'DD20260304000815',
   distributionType: 0,
   getCode: '0815',
+  shopSortDay: 17,
   shopName: '西湖小面馆',
   shopAddress: '杭州市西湖区文三路1号',
   orderGoodsList: [
@@ -153,7 +154,7 @@ describe('printing a receipt', () => {
     expect(p.bytes().equals(Buffer.from(EXPECTED))).toBe(true)
     expect((await bleLog()).max).toBe(1)
     const text = new TextDecoder('gb18030').decode(p.bytes())
-    expect(text).toContain('#0815-外卖')
+    expect(text).toMatch(/#0815-外卖\n#17\n/)
     expect(text).toContain('营业时间 09:00-21:30')
     expect(text).toContain(`备注: ${ORDER.orderRemark}`)
     const stored = await h.storage()
@@ -178,7 +179,18 @@ describe('printing a receipt', () => {
     await preview.waitFor()
     const lines = await preview.innerText()
     expect(lines).toContain('=============打印单=============')
-    expect(lines).toContain('#0815-外卖')
+    const printed = lines.split('\n').map((l) => l.trim())
+    // the day's number right under the heading, as large as it
+    expect(printed.slice(printed.indexOf('#0815-外卖'), printed.indexOf('#0815-外卖') + 2)).toEqual([
+      '#0815-外卖',
+      '#17',
+    ])
+    const size = (text: string) =>
+      preview.getByText(text, { exact: true }).evaluate((el) => {
+        const style = getComputedStyle(el)
+        return [style.fontSize, style.fontWeight, style.transform]
+      })
+    expect(await size('#17')).toEqual(await size('#0815-外卖'))
     expect(lines).toContain(`备注: ${ORDER.orderRemark}`)
     expect(lines).toContain('支付方式:微信')
     h.expectNoPageErrors()

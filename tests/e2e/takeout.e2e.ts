@@ -72,6 +72,8 @@ describe('Takeout workspace', () => {
     const first = h.page.locator('section.zt-page:visible article.card').first()
     // a card just added is laid out (and has text to read) from the next frame on
     await expect.poll(() => first.innerText()).toContain(order.orderNumber)
+    // the day's number that the alert calls it by heads the card
+    expect(await first.locator('.card__sort').innerText()).toBe(`#${String(order.shopSortDay)}`)
     h.expectNoPageErrors()
   })
 

@@ -316,6 +316,22 @@ describe('order processing tab', () => {
     expect(t.sent()).toHaveLength(4)
   })
 
+  it.each(['新订单', '配送异常', '催单'])(
+    'heads each "%s" card with the day\'s number, large',
+    async (title) => {
+      const numbered = orderPage([deliveryOrder({ shopSortDay: 17 }), deliveryOrder({ shopSortDay: '3' })])
+      const t = await openTab(title === '新订单' ? numbered : orderPage(page(1)))
+      if (title !== '新订单') {
+        t.http.reply(numbered)
+        await t.tapTab(title)
+      }
+      const heads = t.cards().map((c) => c.find('.card__sort'))
+      expect(heads.map((h) => h.text())).toEqual(['#17', '#3'])
+      // the first thing on the card
+      expect(t.cards()[0]!.text().startsWith('#17')).toBe(true)
+    },
+  )
+
   it('shows the card members by their rules', async () => {
     const t = await openTab(
       orderPage([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import type { ShallowUnwrapRef } from 'vue'
 import type { PagePath } from '../../../core/routes'
+import { TransportError, type FakeHttp } from '../../../platform/http'
 import { loginUserInfo, ok, refused } from '../../../test/fixtures'
 import { openShopPage, settle } from '../../../test/shopPage'
 import ChangePhone from './changePhone.vue'
@@ -122,8 +123,28 @@ describe('shop settings', () => {
       shopInfoId: 507,
     })
     expect(t.app.platform.ui.toasts).toEqual(['修改成功'])
+    expect(t.app.session.vuex_shopInfo).toMatchObject({ shopAddress: stored, district: '武侯区' })
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.app.nav.stack.map((e) => e.path)).toEqual([HOST])
+  })
+
+  it('keeps the old address on screen after a refused save, with the reason', async () => {
+    const t = await openShopPage('pages/pagesA/tab4/shopSetting', ShopSetting)
+    const model = (
+      t.wrapper.findComponent(ShopSetting).vm as unknown as {
+        $: { setupState: ReturnType<typeof useShopSetting> }
+      }
+    ).$.setupState
+    t.app.platform.http.reply(
+      { status: 200, body: { status: 0, result: { address: '别处', address_component: {} } } },
+      refused('地址不在配送范围'),
+    )
+    await model.placePicked({ name: '别处大厦', latitude: 30.5, longitude: 104.1 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.app.platform.ui.toasts).toEqual(['地址不在配送范围'])
+    expect(t.wrapper.text()).toContain('天府三街198号')
+    expect(t.wrapper.text()).not.toContain('别处大厦')
+    expect(t.app.nav.top!.path).toBe('pages/pagesA/tab4/shopSetting')
   })
 
   it('sends nothing when the geocoder answers without result, and nothing when cancelled', async () => {
@@ -164,20 +185,86 @@ describe('opening hours screen', () => {
     expect(t.app.session.vuex_shopInfo).toMatchObject({ effectiveDate: '21:59-22:00' })
   })
 
-  it('refuses a start of 22:30 before a 22:00 close, and keeps a refused save on screen only', async () => {
+  it('refuses a start of 22:30 before a 22:00 close and sends nothing', async () => {
     const t = await openShopPage('pages/pagesA/tab4/changeShopTime', ChangeShopTime)
     const m = model(t)
     m.editing = 'start'
     await m.confirm(22, 30)
     expect(t.app.platform.ui.toasts).toEqual(['开始时间不能大于结束时间'])
     expect(t.sent()).toEqual([])
-    t.app.platform.http.reply(refused('x'))
+    expect(t.wrapper.text()).toContain('08:00')
+  })
+
+  it.each<[string, Parameters<FakeHttp['reply']>[0], string]>([
+    ['a refusal', refused('营业时间不合规'), '营业时间不合规'],
+    ['no connection', new TransportError('network', 'down'), '网络连接失败，请检查网络后重试'],
+  ])('after %s tells why and shows the hours the server holds again', async (_name, answer, toast) => {
+    const t = await openShopPage('pages/pagesA/tab4/changeShopTime', ChangeShopTime)
+    const m = model(t)
+    t.app.platform.http.reply(answer)
     m.editing = 'close'
     await m.confirm(8, 15)
     await settle()
-    expect(t.wrapper.text()).toContain('08:15')
+    expect(t.sent()).toHaveLength(1)
+    expect(t.app.platform.ui.toasts).toEqual([toast])
+    expect(t.wrapper.text()).toContain('22:00')
+    expect(t.wrapper.text()).not.toContain('08:15')
     expect(t.app.session.vuex_shopInfo).toMatchObject({ effectiveDate: '08:00-22:00' })
-    expect(t.app.platform.ui.toasts).toEqual(['开始时间不能大于结束时间'])
+    expect(t.app.nav.top!.path).toBe('pages/pagesA/tab4/changeShopTime')
+  })
+
+  it.each<[string, ReturnType<typeof ok>, string]>([
+    ['stored', ok(null, '修改成功'), '修改成功'],
+    ['refused', refused('请稍后再试'), '请稍后再试'],
+  ])(
+    'sends a change confirmed while the first is on its way after its answer (first %s)',
+    async (_n, first, toast) => {
+      const t = await openShopPage('pages/pagesA/tab4/changeShopTime', ChangeShopTime)
+      const m = model(t)
+      let answerFirst: () => void = () => {}
+      t.app.platform.http.reply(
+        () => new Promise((resolve) => (answerFirst = () => resolve(first))),
+        ok(null, '修改成功'),
+      )
+      m.editing = 'start'
+      const one = m.confirm(9, 0)
+      await settle()
+      m.editing = 'start'
+      const two = m.confirm(10, 0)
+      await settle()
+      expect(t.sent()).toHaveLength(1)
+      answerFirst()
+      await Promise.all([one, two])
+      await settle()
+      expect(t.sent().map((r) => r.reqData)).toEqual([
+        { effectiveDate: '09:00-22:00', shopId: 7, shopInfoId: 507 },
+        { effectiveDate: '10:00-22:00', shopId: 7, shopInfoId: 507 },
+      ])
+      expect(t.app.session.vuex_shopInfo).toMatchObject({ effectiveDate: '10:00-22:00' })
+      expect(t.wrapper.text()).toContain('10:00')
+      expect(t.app.platform.ui.toasts).toEqual([toast, '修改成功'])
+    },
+  )
+
+  it("shows the server's hours when the latest of two changes is refused", async () => {
+    const t = await openShopPage('pages/pagesA/tab4/changeShopTime', ChangeShopTime)
+    const m = model(t)
+    let answerFirst: () => void = () => {}
+    t.app.platform.http.reply(
+      () => new Promise((resolve) => (answerFirst = () => resolve(ok(null, '修改成功')))),
+      refused('太晚了'),
+    )
+    m.editing = 'start'
+    const one = m.confirm(9, 0)
+    m.editing = 'start'
+    const two = m.confirm(10, 0)
+    await settle()
+    answerFirst()
+    await Promise.all([one, two])
+    await settle()
+    expect(t.app.session.vuex_shopInfo).toMatchObject({ effectiveDate: '09:00-22:00' })
+    expect(t.wrapper.text()).toContain('09:00')
+    expect(t.wrapper.text()).not.toContain('10:00')
   })
 })
 
@@ -211,6 +298,46 @@ describe('telephone and name screens', () => {
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.app.nav.stack.map((e) => e.path)).toEqual([HOST, 'pages/pagesA/tab4/changeShopName'])
+  })
+
+  const SCREENS = [
+    ['pages/pagesA/tab4/changeShopPhone', ChangeShopPhone, '028-8518 7766', 'reservationCall'],
+    ['pages/pagesA/tab4/changeShopName', ChangeShopName, '川味小厨二店', 'shopName'],
+  ] as const
+  it.each(
+    SCREENS.flatMap(([path, screen, value, member]) =>
+      (
+        [
+          [refused('名称已被使用'), '名称已被使用'],
+          [new TransportError('network', 'down'), '网络连接失败，请检查网络后重试'],
+        ] as const
+      ).map(([answer, toast]) => [path, screen, value, member, answer, toast] as const),
+    ),
+  )('%s after a failed save (%#) tells why, stays and keeps the old value', async (...args) => {
+    const [path, screen, value, member, answer, toast] = args
+    const t = await openShopPage(path, screen)
+    await t.app.nav.relaunch('pages/pagesA/tab4/shopSetting')
+    await t.app.nav.navigate(path)
+    await settle()
+    const before = (t.app.session.vuex_shopInfo as Record<string, unknown>)[member]
+    await t.wrapper.findAll('input').at(-1)!.setValue(value)
+    t.app.platform.http.reply(answer)
+    await t.tap('保存')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.app.platform.ui.toasts).toEqual([toast])
+    expect(t.app.nav.stack.map((e) => e.path)).toEqual(['pages/pagesA/tab4/shopSetting', path])
+    expect((t.app.session.vuex_shopInfo as Record<string, unknown>)[member]).toBe(before)
+    expect(t.app.session.vuex_saveShopName).toBe('川味小厨')
+  })
+
+  it.each(SCREENS)('%s keeps a stored value in the session at once', async (path, screen, value, member) => {
+    const t = await openShopPage(path, screen)
+    await t.wrapper.find('input').setValue(value)
+    t.app.platform.http.reply(ok(null, '修改成功'))
+    await t.tap('保存')
+    expect(t.app.platform.ui.toasts).toEqual(['修改成功'])
+    expect(t.app.session.vuex_shopInfo).toMatchObject({ [member]: value })
+    expect(t.app.session.vuex_saveShopName).toBe(member === 'shopName' ? value : '川味小厨')
   })
 
   it.each([

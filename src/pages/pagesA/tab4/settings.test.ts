@@ -145,23 +145,32 @@ describe('account screen', () => {
     await settle()
   }
 
-  it('uploads a picked head image and stores its address on the shop', async () => {
+  it('uploads a picked head image, stores its address on the shop and shows it at once', async () => {
     const t = await open(ACCOUNT, Account, (app) => app.platform.http.reply(ok(loginUserInfo())))
-    t.app.platform.http.reply(ok(null, '修改成功'), ok(loginUserInfo()))
+    // the user record after the change stays on its way: the picture must not wait for it
+    t.app.platform.http.reply(ok(null, '修改成功'))
     await pickPicture(t)
     const [upload] = t.app.platform.upload.requests
     const key = upload!.fields.find(([n]) => n === 'key')![1]
     expect(key).toMatch(/^pelisand\/\d{4}\/\d{13,16}$/)
+    const address = `${new URL('/oss/', document.baseURI).href}${key}`
     expect(t.sent()[1]).toEqual({
       path: '/shop/updshopapp',
-      reqData: {
-        shopHeadPortrait: `${new URL('/oss/', document.baseURI).href}${key}`,
-        shopId: 7,
-        shopInfoId: 507,
-      },
+      reqData: { shopHeadPortrait: address, shopId: 7, shopInfoId: 507 },
     })
     expect(t.app.platform.ui.toasts).toEqual(['更换成功'])
     expect(t.sent()[2]!.path).toBe('/shopuser/getloginuserinfo')
+    expect(t.app.session.vuex_shopInfo).toMatchObject({ shopHeadPortrait: address })
+    expect(t.wrapper.find('img[alt="门店头像"]').attributes('src')).toBe(address)
+  })
+
+  it('keeps the old picture after a refused change, with the reason', async () => {
+    const t = await open(ACCOUNT, Account, (app) => app.platform.http.reply(ok(loginUserInfo())))
+    const before = t.wrapper.find('img[alt="门店头像"]').attributes('src')
+    t.app.platform.http.reply(refused('图片不合规'))
+    await pickPicture(t)
+    expect(t.app.platform.ui.toasts).toEqual(['图片不合规'])
+    expect(t.wrapper.find('img[alt="门店头像"]').attributes('src')).toBe(before)
   })
 
   it('reports a failed upload and leaves the profile alone', async () => {

@@ -69,6 +69,8 @@ export function useAccount() {
       if (!res) return
       if (res.code === 0) {
         ui.toast('更换成功')
+        // shown at once; the user record that follows holds it too
+        uStore('vuex_shopInfo.shopHeadPortrait', result.address)
         await reload()
       } else {
         ui.toast(res.msg)

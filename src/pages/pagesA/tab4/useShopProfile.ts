@@ -51,18 +51,28 @@ export const pad2 = (n: number): string => String(n).padStart(2, '0')
 /** A default centre for the picker when the shop has no position: 天府广场, 成都. */
 const DEFAULT_CENTRE: LatLng = { lat: 30.65984, lng: 104.06476 }
 
-/** Sends one profile change; resolves the reply (undefined after a session expiry or with no connection). */
+/**
+ * How one profile change ended: stored (with the server's message), refused (with its reason), lost on the way
+ * (the request client has told the user), or nothing to tell (no shop keys, another save of the screen still
+ * on its way, or the session ended and its dialog is up).
+ */
+export type SaveOutcome =
+  { kind: 'saved'; msg: string } | { kind: 'refused'; msg: string } | { kind: 'failed' } | { kind: 'none' }
+
+/** Sends one profile change and says how it ended. */
 function useProfileSave() {
   const { api, session } = useApp()
   const saving = ref(false)
-  async function save(fields: Partial<ShopProfileFields>) {
+  async function save(fields: Partial<ShopProfileFields>): Promise<SaveOutcome> {
     const keys = shopKeys(session)
-    if (!keys || saving.value) return undefined
+    if (!keys || saving.value) return { kind: 'none' }
     saving.value = true
     try {
-      return await api.updshopapp({ ...fields, ...keys })
+      const res = await api.updshopapp({ ...fields, ...keys })
+      if (!res) return { kind: 'none' }
+      return { kind: res.code === 0 ? 'saved' : 'refused', msg: res.msg }
     } catch {
-      return undefined
+      return { kind: 'failed' }
     } finally {
       saving.value = false
     }
@@ -72,7 +82,7 @@ function useProfileSave() {
 
 /** The shop settings screen: opening hours, ordering telephone, and the address picked on the map. */
 export function useShopSetting() {
-  const { session, bus, ui, nav, platform, config } = useApp()
+  const { session, uStore, bus, ui, nav, platform, config } = useApp()
   const { save } = useProfileSave()
   const pickerShown = ref(false)
 
@@ -104,15 +114,17 @@ export function useShopSetting() {
       return
     }
     if (!geocode) return
-    const res = await save({
+    const fields = {
       province: geocode.province,
       city: geocode.city,
       district: geocode.district,
       shopAddress: place.name === MY_LOCATION ? geocode.address : place.name,
-    })
-    if (!res) return
-    ui.toast(res.msg)
-    if (res.code === 0) setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
+    }
+    const outcome = await save(fields)
+    if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
+    if (outcome.kind !== 'saved') return
+    for (const [name, value] of Object.entries(fields)) uStore(`vuex_shopInfo.${name}`, value)
+    setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }
 
   return {
@@ -129,21 +141,45 @@ export function useShopSetting() {
   }
 }
 
-/** The opening-hours screen: each confirmed time is checked against the other and saved at once. */
+/**
+ * The opening-hours screen: each confirmed time is checked against the other and saved at once. A time
+ * confirmed while a save is on its way is sent after its answer (the latest choice wins); once nothing is on
+ * its way, the rows show what the server holds.
+ */
 export function useShopTime() {
   const { session, uStore, ui, nav } = useApp()
   const { save } = useProfileSave()
-  const [start0, close0] = splitHours(shopField(session, 'effectiveDate'))
+  const held = () => shopField(session, 'effectiveDate')
+  const [start0, close0] = splitHours(held())
   const start = ref(start0)
   const close = ref(close0)
   const editing = ref<'start' | 'close' | null>(null)
+  let sending = false
+  let again = false
+
+  function showHeld(): void {
+    ;[start.value, close.value] = splitHours(held())
+  }
 
   async function saveHours(): Promise<void> {
-    const text = `${start.value}-${close.value}`
-    const res = await save({ effectiveDate: text })
-    if (!res || res.code !== 0) return
-    ui.toast(res.msg)
-    uStore('vuex_shopInfo.effectiveDate', text)
+    if (sending) {
+      again = true
+      return
+    }
+    sending = true
+    try {
+      do {
+        again = false
+        const text = `${start.value}-${close.value}`
+        if (text === held()) continue
+        const outcome = await save({ effectiveDate: text })
+        if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
+        if (outcome.kind === 'saved') uStore('vuex_shopInfo.effectiveDate', text)
+        else if (!again) showHeld()
+      } while (again)
+    } finally {
+      sending = false
+    }
   }
 
   /** The picker's hour and minute for the time being edited. */
@@ -170,7 +206,7 @@ export function useShopTime() {
 
 /** The ordering-telephone screen. */
 export function useShopPhone() {
-  const { ui, nav } = useApp()
+  const { uStore, ui, nav } = useApp()
   const { save, saving } = useProfileSave()
   const value = ref('')
   // Saved and about to go back: a second tap would save again and go back twice.
@@ -181,10 +217,11 @@ export function useShopPhone() {
     const text = value.value.trim()
     if (text === '') return ui.toast('请输入订餐电话')
     if (!isReservationCall(text)) return ui.toast('请输入正确的电话号码')
-    const res = await save({ reservationCall: text })
-    if (!res || res.code !== 0) return
+    const outcome = await save({ reservationCall: text })
+    if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
+    if (outcome.kind !== 'saved') return
     leaving = true
-    ui.toast(res.msg)
+    uStore('vuex_shopInfo.reservationCall', text)
     setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }
 
@@ -193,7 +230,7 @@ export function useShopPhone() {
 
 /** The shop-name screen; its look follows the workspace it was opened from. */
 export function useShopName() {
-  const { session, ui, nav } = useApp()
+  const { session, uStore, ui, nav } = useApp()
   const { save, saving } = useProfileSave()
   const value = ref('')
   const look = ref(screenLook(session.vuex_tabBarType))
@@ -207,10 +244,13 @@ export function useShopName() {
     if (leaving) return
     const text = value.value.trim()
     if (text === '') return ui.toast('请输入店铺名称')
-    const res = await save({ shopName: text })
-    if (!res || res.code !== 0) return
+    const outcome = await save({ shopName: text })
+    if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
+    if (outcome.kind !== 'saved') return
     leaving = true
-    ui.toast(res.msg)
+    // the account screen below shows the new name at once, not after its next reload
+    uStore('vuex_shopInfo.shopName', text)
+    uStore('vuex_saveShopName', text)
     setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }
 

@@ -1,0 +1,83 @@
+// A takeout evening at the demo shop: the merchant changes the opening hours while the line is slow, a change
+// the server refuses, and what the sandbox holds afterwards.
+import type { Route } from 'playwright-core'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { apiSignIn, useHarness } from './harness'
+import { openWorkspace, visible } from './screens'
+import { turnTo } from './wheel'
+
+const h = useHarness()
+const SHOP_ID = 1201
+const SAVE = '**/api/shop/updshopapp'
+let token = ''
+
+beforeAll(async () => {
+  token = await apiSignIn(h)
+})
+
+async function storedHours(): Promise<string> {
+  const reply = await h.apiCall<{ effectiveDate: string }>('/shop/getshopbyid', SHOP_ID, token)
+  return reply.data.effectiveDate
+}
+
+/** Picks a start time on the wheel and confirms it. */
+async function pickStart(hour: string, minute: string) {
+  await visible(h).getByText('开始时间', { exact: true }).tap()
+  await h.settle()
+  const picker = h.page.locator('.van-picker:visible')
+  await turnTo(h, picker.locator('.van-picker-column').nth(0), hour)
+  await turnTo(h, picker.locator('.van-picker-column').nth(1), minute)
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await h.settle()
+}
+
+const startRow = () => visible(h).locator('.van-cell').filter({ hasText: '开始时间' })
+
+describe('opening hours on a slow evening', () => {
+  it('sends a second change made while the first is on its way after it; the latest wins', async () => {
+    await openWorkspace(h, token, 'takeout')
+    await h.page.locator('.van-tabbar-item').filter({ hasText: '设置' }).tap()
+    await h.settle()
+    await visible(h).getByRole('button', { name: '门店设置' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/shopSetting')
+    await h.settle()
+    await visible(h).getByText('营业时间', { exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/changeShopTime')
+    await h.settle()
+    const close = (await visible(h).locator('.van-cell').filter({ hasText: '结束时间' }).innerText())
+      .split('\n')
+      .at(-1)!
+      .trim()
+
+    const held: Route[] = []
+    let sent = 0
+    await h.page.route(SAVE, async (route) => {
+      sent++
+      if (sent === 1) held.push(route)
+      else await route.continue()
+    })
+    await pickStart('09', '00')
+    await vi.waitUntil(() => held.length === 1, { timeout: 5_000, interval: 20 })
+    await pickStart('10', '00')
+    expect(sent).toBe(1)
+    await held[0]!.continue()
+    await expect.poll(() => sent, { timeout: 5_000 }).toBe(2)
+    await expect.poll(storedHours, { timeout: 5_000 }).toBe(`10:00-${close}`)
+    await expect.poll(() => startRow().innerText()).toContain('10:00')
+    await h.page.unroute(SAVE)
+    h.expectNoPageErrors()
+  })
+
+  it('after a refused change tells why and shows the hours the server holds', async () => {
+    await h.page.route(SAVE, (route) =>
+      route.fulfill({ json: { code: 1, msg: '营业时间暂不可修改', data: null } }),
+    )
+    await pickStart('11', '30')
+    await h.page.getByText('营业时间暂不可修改').waitFor()
+    await expect.poll(() => startRow().innerText()).toContain('10:00')
+    expect(await startRow().innerText()).not.toContain('11:30')
+    expect(await storedHours()).toMatch(/^10:00-/)
+    expect(h.hash()).toBe('#/pages/pagesA/tab4/changeShopTime')
+    await h.page.unroute(SAVE)
+  })
+})

@@ -101,12 +101,27 @@ describe('request client', () => {
     expect(a.nav.stack.map((e) => e.path)).toEqual(['pages/login/login'])
   })
 
-  it('shows the expiry dialog once per expired reply', async () => {
-    const { a, http, ui } = app()
+  it('shows the expiry dialog once for expired replies together, and never again over the login page', async () => {
+    const { a, http, ui, storage } = app({ token: 't', lifeData: '{"vuex_token":"t"}', confirm: 'false' })
     ui.autoSettle = false
-    http.reply(reply({ code: 401, msg: '登录失效' }), reply({ code: 401, msg: '登录失效' }))
-    await Promise.all([a.api.getloginuserinfo(''), a.api.listUserBrand('')])
-    expect(ui.openDialogs).toHaveLength(2)
+    const expired = () => reply({ code: 401, msg: '登录失效' })
+    http.reply(expired(), expired())
+    const results = await Promise.all([a.api.getloginuserinfo(''), a.api.listUserBrand('')])
+    expect(results).toEqual([undefined, undefined])
+    expect(ui.openDialogs).toHaveLength(1)
+    ui.settleDialog()
+    await flushPromises()
+    expect(a.nav.stack.map((e) => e.path)).toEqual(['pages/login/login'])
+    // a late reply of the ended session
+    http.reply(expired())
+    expect(await a.api.getloginuserinfo('')).toBeUndefined()
+    expect(ui.openDialogs).toHaveLength(0)
+    expect(a.nav.stack.map((e) => e.path)).toEqual(['pages/login/login'])
+    // a new sign-in: its own expiry is told again
+    storage.set('token', 't2')
+    http.reply(expired())
+    await a.api.getloginuserinfo('')
+    expect(ui.openDialogs).toHaveLength(1)
   })
 
   it('passes an HTTP 500 with a JSON body to the caller like any other reply', async () => {

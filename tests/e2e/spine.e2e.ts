@@ -1,6 +1,6 @@
 // The app's spine, end to end: start-up at the entry page, a catalogue call through the real
 // request client to the sandbox and back, and the app-wide session-expiry rule.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useHarness } from './harness'
 
 const LOGIN_HASH = '#/pages/login/login'
@@ -108,21 +108,34 @@ describe('session expiry', () => {
     h.expectNoPageErrors()
   })
 
-  it('asks once per expired call: two calls at once take two confirmations', async () => {
+  it('asks once for calls that expire together, and never again over the login page', async () => {
     await h.open('/', { storage: { confirm: 'false' } })
     await signInThroughClient()
     await h.sandboxPost('/sandbox/expire-sessions')
 
-    const replies = await h.page.evaluate(async () => {
-      const { api } = window.__zantoo
-      const both = await Promise.all([api.getloginuserinfo(''), api.getloginuserinfo('')])
-      return both.map((reply) => reply === undefined)
+    // one call of the ended session stays on its way until the login page is up
+    let release: (() => Promise<void>) | undefined
+    await h.page.route('**/api/shopuserrelevance/listUserBrand', (route) => {
+      release = () => route.continue()
     })
-    expect(replies).toEqual([true, true])
+    await h.page.evaluate(() => {
+      const { api } = window.__zantoo
+      void api.listUserBrand('')
+      void api.getloginuserinfo('')
+      void api.getloginuserinfo('')
+    })
+    await vi.waitUntil(() => release !== undefined, { timeout: 5_000, interval: 20 })
 
-    expect(await confirmExpiryDialogs()).toBe(2)
+    expect(await confirmExpiryDialogs()).toBe(1)
     await expect.poll(() => h.hash()).toBe(LOGIN_HASH)
     expect(await h.page.evaluate(() => localStorage.length)).toBe(0)
+    const late = h.page.waitForResponse('**/api/shopuserrelevance/listUserBrand')
+    await release!()
+    await late
+    await h.settle()
+    expect(await h.dialogs(EXPIRED_TEXT).count()).toBe(0)
+    expect(h.hash()).toBe(LOGIN_HASH)
+    await h.page.unroute('**/api/shopuserrelevance/listUserBrand')
     h.expectNoPageErrors()
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, ratioText } from './figures'
+import { amountText, percentText, ratioText } from './figures'
 
 describe('figure rules', () => {
   it.each([
@@ -32,5 +32,19 @@ describe('figure rules', () => {
     ['n/a', '0.00%'],
   ])('ratio %j shows %j', (value, shown) => {
     expect(ratioText(value)).toBe(shown)
+  })
+})
+
+describe('percentage figures', () => {
+  it.each<[unknown, string]>([
+    [81.82, '81.82%'],
+    ['35', '35%'],
+    ['12.5%', '12.5%'],
+    [0, '0%'],
+    [null, ''],
+    ['', ''],
+    [Number.NaN, ''],
+  ])('shows %j as "%s"', (value, shown) => {
+    expect(percentText(value)).toBe(shown)
   })
 })

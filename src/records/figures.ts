@@ -1,4 +1,4 @@
-import { numeric } from './narrow'
+import { numeric, text } from './narrow'
 
 /**
  * How the store's figures are shown. Values arrive as numbers or as their decimal text; anything else is
@@ -15,4 +15,10 @@ export function amountText(v: unknown): string {
 export function ratioText(v: unknown): string {
   const n = numeric(v)
   return `${(n === null ? 0 : n * 100).toFixed(2)}%`
+}
+
+/** A value that is a percentage already, as sent, with "%" ("81.82" → "81.82%"); no value shows nothing. */
+export function percentText(v: unknown): string {
+  const shown = text(v)
+  return shown === '' || shown.endsWith('%') ? shown : `${shown}%`
 }

@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 import { getNowFormatDate } from '../../../core/dates'
 import type { PagePath } from '../../../core/routes'
 import { CHART_LOADER, createFakeCharts, type ChartLoader } from '../../../platform/chart'
-import type { HttpReply, HttpRequest } from '../../../platform/http'
+import { TransportError, type HttpReply, type HttpRequest } from '../../../platform/http'
 import { goodsEvaluation, hourly, ok, refused, shopModel, shopStatistics } from '../../../test/fixtures'
 import { openPage, settle } from '../../../test/page'
 import DataCenter from './dataCenter.vue'
@@ -48,26 +48,36 @@ afterEach(() => {
 const STATS = '/stathome/sysdatacollect'
 
 describe('store management tab', () => {
-  it('shows 0 for both figures until the reply, then the figures as they come', async () => {
+  it('shows no figure until the reply, then the income with two decimals and the orders', async () => {
     let release!: () => void
     const t = await open('pages/pagesA/tab3/tab3', Tab3, {
       [STATS]: [() => new Promise((resolve) => (release = () => resolve(ok(shopStatistics()))))],
     })
     expect(t.sent(STATS)).toEqual([{ state: 0, shopId: 1001 }])
-    expect(t.wrapper.text()).toMatch(/0\s*今日收入\s*0\s*有效订单/)
+    expect(t.wrapper.text()).toMatch(/--\s*今日收入\s*--\s*有效订单/)
     release()
     await settle()
-    expect(t.wrapper.text()).toMatch(/356\.8\s*今日收入\s*12\s*有效订单/)
+    expect(t.wrapper.text()).toMatch(/356\.80\s*今日收入\s*12\s*有效订单/)
   })
 
-  it.each([
+  it.each<[string, Answer | TransportError]>([
     ['a refusal', refused('系统繁忙')],
     ['a reply without data', ok(null)],
     ['data of the wrong shape', ok('oops')],
-  ])('keeps 0 after %s', async (_, answer) => {
-    const t = await open('pages/pagesA/tab3/tab3', Tab3, { [STATS]: [answer] })
-    expect(t.wrapper.text()).toMatch(/0\s*今日收入\s*0\s*有效订单/)
-    expect(t.wrapper.text()).not.toMatch(/null|undefined|NaN/)
+    ['no connection', new TransportError('network', 'down')],
+  ])('after %s offers to load again instead of figures, and a tap does', async (_, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const t = await open('pages/pagesA/tab3/tab3', Tab3, {
+      [STATS]: [answer as Answer, ok(shopStatistics({ platformIncomeShop: 103 }))],
+    })
+    await settle()
+    const text = t.wrapper.text()
+    expect(text).toContain('加载失败，点击重试')
+    expect(text).not.toMatch(/今日收入|null|undefined|NaN|(^|\D)0(\D|$)/)
+    await t.tap('加载失败，点击重试')
+    await settle()
+    expect(t.sent(STATS)).toHaveLength(2)
+    expect(t.wrapper.text()).toMatch(/103\.00\s*今日收入/)
   })
 
   it.each([
@@ -146,7 +156,7 @@ describe('data center', () => {
       '474曝光客户',
       '12.34%下单转化率',
       '54新客',
-      '81.82新客占比',
+      '81.82%新客占比',
       '0.00%复购率',
     ])
       expect(text.replace(/\s+/g, '')).toContain(shown)
@@ -197,7 +207,8 @@ describe('wallet', () => {
   it('asks for the sums with the bare account id and the bills with {accountId}, side by side', async () => {
     const t = await open(PATH, Money)
     expect(t.sent()).toEqual([81001, { accountId: 81001 }])
-    expect(t.wrapper.text()).toMatch(/总金额\s*￥\s*结算周期为3天/)
+    // nothing to show yet: no bare "￥", no 0
+    expect(t.wrapper.text()).toMatch(/总金额\s*--\s*结算周期为3天\s*待结算\s*--\s*已结算\s*--/)
   })
 
   it('shows settled and unsettled bills with "+" and hides state 3', async () => {
@@ -218,7 +229,7 @@ describe('wallet', () => {
     await settle()
     expect(t.sent()).toHaveLength(4)
     expect(t.wrapper.text()).toMatch(/总金额\s*￥120\.50/)
-    expect(rows(t.wrapper)).toEqual([['未结算', '预计2026-03-08 10:00:00结算', '+5']])
+    expect(rows(t.wrapper)).toEqual([['未结算', '预计2026-03-08 10:00:00结算', '+5.00']])
   })
 
   it("shows the server's refusal instead of empty figures, until the figures come", async () => {
@@ -232,6 +243,35 @@ describe('wallet', () => {
     await settle()
     expect(t.wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(t.wrapper.text()).toMatch(/总金额\s*￥120\.50/)
+  })
+
+  it.each<[string, Answer | TransportError]>([
+    ['a reply without data', ok(null)],
+    ['no connection', new TransportError('network', 'down')],
+  ])('after %s for the sums offers to load again, and a tap does', async (_, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const t = await open(PATH, Money, { [ACCOUNT]: [answer as Answer, sums], [BILLS]: [bills, bills] })
+    await settle()
+    expect(t.wrapper.text()).toContain('加载失败，点击重试')
+    expect(t.wrapper.text()).not.toMatch(/总金额|￥/)
+    await t.tap('加载失败，点击重试')
+    await settle()
+    expect(t.wrapper.text()).not.toContain('加载失败')
+    expect(t.wrapper.text()).toMatch(/总金额\s*￥120\.50/)
+  })
+
+  it('after failed bills offers to load again, the sums staying', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const t = await open(PATH, Money, {
+      [ACCOUNT]: [ok({ allMoney: 1232.1, noFetchMoney: '0', fetchMoney: 1232.1 }), sums],
+      [BILLS]: [new TransportError('network', 'down') as unknown as Answer, bills],
+    })
+    await settle()
+    expect(t.wrapper.text()).toMatch(/总金额\s*￥1232\.10/)
+    expect(t.wrapper.text()).toMatch(/待结算\s*￥0\.00\s*已结算\s*￥1232\.10/)
+    await t.tap('加载失败，点击重试')
+    await settle()
+    expect(rows(t.wrapper)).toHaveLength(2)
   })
 
   it('shows only the card for an empty bill list', async () => {

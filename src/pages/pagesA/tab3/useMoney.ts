@@ -16,6 +16,9 @@ const accountIdOf = (shop: unknown): Id | null => {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null
 }
 
+/** Where each part of the wallet is: on its way, shown, or not to be had (the screen offers to ask again). */
+export type PartState = 'loading' | 'loaded' | 'error'
+
 /** What a refused request shows; "" for any other reply. */
 const refusalOf = (res: ApiResponse): string => (isServerRefusal(res) ? res.msg || '暂时无法查看账户' : '')
 
@@ -24,7 +27,8 @@ const refusalOf = (res: ApiResponse): string => (isServerRefusal(res) ? res.msg 
  * (opening, coming back to it, the app returning to the foreground). Each reply updates only its own part;
  * a reply without data, or one overtaken by a newer request, changes nothing. When the server refuses
  * (an employee may not see the shop's money), its reason is shown instead of the figures until a later
- * reply brings them.
+ * reply brings them. A part that could not be had at all offers to load again; a failed reload keeps what
+ * is shown.
  */
 export function useMoney() {
   const { api, session, nav } = useApp()
@@ -33,6 +37,11 @@ export function useMoney() {
   const sumsRefused = ref('')
   const billsRefused = ref('')
   const refusal = computed(() => sumsRefused.value || billsRefused.value)
+  const sumsState = ref<PartState>('loading')
+  const billsState = ref<PartState>('loading')
+  const failed = (state: typeof sumsState) => {
+    if (state.value !== 'loaded') state.value = 'error'
+  }
   let sumsAsked = 0
   let billsAsked = 0
 
@@ -42,9 +51,13 @@ export function useMoney() {
       const res = await api.getAccount(accountId)
       if (mine !== sumsAsked || !res) return
       sumsRefused.value = refusalOf(res)
-      if (res.data) Object.assign(pageData, res.data)
+      if (res.code === 0 && res.data) {
+        Object.assign(pageData, res.data)
+        sumsState.value = 'loaded'
+      } else failed(sumsState)
     } catch (error) {
       console.warn('the account could not be fetched:', error)
+      if (mine === sumsAsked) failed(sumsState)
     }
   }
 
@@ -54,13 +67,18 @@ export function useMoney() {
       const res = await api.selectAccountBillByAccountId({ accountId })
       if (mine !== billsAsked || !res) return
       billsRefused.value = refusalOf(res)
-      if (res.data) pageData.list = res.data.list
+      if (res.code === 0 && res.data) {
+        pageData.list = res.data.list
+        billsState.value = 'loaded'
+      } else failed(billsState)
     } catch (error) {
       console.warn('the bills could not be fetched:', error)
+      if (mine === billsAsked) failed(billsState)
     }
   }
 
   function load(): void {
+    for (const state of [sumsState, billsState]) if (state.value === 'error') state.value = 'loading'
     const accountId = accountIdOf(session.vuex_shopInfo)
     void loadSums(accountId)
     void loadBills(accountId)
@@ -68,5 +86,5 @@ export function useMoney() {
 
   onPageShow(load)
 
-  return { pageData, refusal, load, back: () => void nav.back() }
+  return { pageData, refusal, sumsState, billsState, load, back: () => void nav.back() }
 }

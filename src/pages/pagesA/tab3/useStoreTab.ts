@@ -1,6 +1,5 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { useApp } from '../../../core/facilities'
-import { text } from '../../../records/narrow'
 import type { ShopStatistics } from '../../../records/shopStatistics'
 
 /** The store management tab's entries: caption, picture and the event the host answers with a page. */
@@ -12,8 +11,8 @@ export const STORE_ENTRIES = [
 
 type StoreEvent = (typeof STORE_ENTRIES)[number]['event']
 
-/** A figure of the tab: 0 until the figures are there (or when one is missing), otherwise as it comes. */
-export const tabFigure = (v: unknown): string => text(v) || '0'
+/** Where the day's figures are: on their way, shown, or not to be had (the tab offers to ask again). */
+export type FiguresState = 'loading' | 'loaded' | 'error'
 
 /**
  * The store management tab: today's income and valid orders, fetched each time the host creates the tab,
@@ -22,20 +21,32 @@ export const tabFigure = (v: unknown): string => text(v) || '0'
 export function useStoreTab() {
   const { api, session, bus } = useApp()
   const pageData = shallowRef<ShopStatistics | null>(null)
+  const state = ref<FiguresState>('loading')
+  let asked = 0
 
   async function load(): Promise<void> {
+    const mine = ++asked
+    state.value = 'loading'
+    let next: ShopStatistics | null = null
     try {
       const res = await api.sysdatacollect({ state: 0, shopId: session.vuex_saveShopId })
-      if (res?.data) pageData.value = res.data
+      // after a session expiry the dialog is the only effect
+      if (!res) return
+      if (res.code === 0) next = res.data
     } catch (error) {
       console.warn('the figures could not be fetched:', error)
     }
+    if (mine !== asked) return
+    pageData.value = next
+    state.value = next ? 'loaded' : 'error'
   }
 
   void load()
 
   return {
     pageData,
+    state,
+    retry: () => void load(),
     entries: STORE_ENTRIES,
     open: (event: StoreEvent) => bus.emit(event),
   }

@@ -81,3 +81,43 @@ describe('opening hours on a slow evening', () => {
     await h.page.unroute(SAVE)
   })
 })
+
+describe('figures on a bad line', () => {
+  const visibleText = () => visible(h).innerText()
+  const tabBar = (label: string) => h.page.locator('.van-tabbar-item').filter({ hasText: label })
+
+  it('店铺管理 offers to load again after a refused load, and a tap brings the figures', async () => {
+    const STATS = '**/api/stathome/sysdatacollect'
+    await h.page.route(STATS, (route) => route.fulfill({ json: { code: 1, msg: '系统繁忙', data: null } }))
+    await openWorkspace(h, token, 'takeout')
+    await tabBar('店铺管理').tap()
+    await h.settle()
+    await visible(h).getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    expect(await visibleText()).not.toContain('今日收入')
+    await h.page.unroute(STATS)
+    await visible(h).getByRole('button', { name: '加载失败，点击重试' }).tap()
+    const income = visible(h).locator('.store__figure strong').first()
+    await expect.poll(() => income.innerText()).toMatch(/^\d+\.\d{2}$/)
+    h.expectNoPageErrors()
+  })
+
+  it('钱包 offers to load again when the sums do not come, never a bare "￥"', async () => {
+    const SUMS = '**/api/account/getAccount'
+    await h.page.route(SUMS, (route) => route.abort('internetdisconnected'))
+    await visible(h).getByRole('button', { name: '钱包', exact: true }).tap()
+    await h.settle()
+    await visible(h).getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    await h.page.getByText('网络连接失败，请检查网络后重试').waitFor()
+    expect(await visibleText()).not.toMatch(/￥\s*$|￥\s*\n|总金额/m)
+    await h.page.unroute(SUMS)
+    await visible(h).getByRole('button', { name: '加载失败，点击重试' }).tap()
+    const total = visible(h).locator('.wallet__total')
+    await expect.poll(() => total.innerText()).toMatch(/^￥\d+\.\d{2}$/)
+    for (const sum of await visible(h).locator('.wallet__sum').allInnerTexts())
+      expect(sum).toMatch(/^￥\d+\.\d{2}$/)
+    for (const bill of await visible(h).locator('.wallet__money').allInnerTexts())
+      expect(bill).toMatch(/^\+\d+\.\d{2}$/)
+    // the one aborted request is all that went wrong
+    expect(h.pageErrors.filter((e) => !e.includes('getAccount'))).toEqual([])
+  })
+})

@@ -172,6 +172,21 @@ describe('order query tab', () => {
     expect(card.find('.goods__head').text()).toContain('数量：3')
   })
 
+  it.each<[unknown, unknown, string, string]>([
+    [103, 30.2, '103.00', '30.20'],
+    ['1232.1', '0', '1232.10', '0.00'],
+  ])('shows the amounts %j and %j with two decimals', async (orderPrice, shopIncome, paid, income) => {
+    const t = await open(TAB, Tab2, orderPage([deliveryOrder({ orderPrice, shopIncome })]))
+    const card = t.cards()[0]!
+    await card.find('.van-collapse-item__title').trigger('click')
+    await settle()
+    const text = card.text().replace(/\s+/g, '')
+    expect(text).toContain(`本单已支付￥${paid}`)
+    expect(text).toContain(`预计收入￥${income}`)
+    expect(text).toContain(`付款金额￥${paid}`)
+    expect(text).toContain(`总价：${paid}`)
+  })
+
   it('"近两日" after a custom range shows yesterday to today again and reloads', async () => {
     const t = await open(TAB, Tab2, orderPage(page(3)))
     await t.tap('选择日期')

@@ -32,6 +32,7 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es/loading/index')['Loading']
     VanNavBar: typeof import('vant/es/nav-bar/index')['NavBar']
     VanPopup: typeof import('vant/es/popup/index')['Popup']
+    VanPullRefresh: typeof import('vant/es/pull-refresh/index')['PullRefresh']
     VanSearch: typeof import('vant/es/search/index')['Search']
     VanSticky: typeof import('vant/es/sticky/index')['Sticky']
     VanSwitch: typeof import('vant/es/switch/index')['Switch']

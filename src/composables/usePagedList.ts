@@ -29,12 +29,17 @@ export type ListPhase = 'idle' | 'loading' | 'rows' | 'empty' | 'failed'
  */
 export type FooterState = 'loading' | 'more' | 'nomore' | 'failed'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   pageSize?: number
   /** Load the next page when the page reports its bottom (debounced); on unless false. */
   pageOnBottom?: boolean
   /** Sees the outcome of every load that still belongs to the list shown. */
   onPage?: (outcome: PageOutcome) => void
+  /**
+   * The page count a reply gives, for servers that say it: the list has ended once the page loaded is the last
+   * of them, even when it is full. Without it only a page shorter than asked for ends the list.
+   */
+  pagesOf?: (page: Page<T> & { readonly pages?: number }) => number | null
 }
 
 type LoadKind = 'first' | 'more' | 'reload'
@@ -52,7 +57,7 @@ type LoadKind = 'first' | 'more' | 'reload'
  */
 export function usePagedList<T>(
   fetchPage: (pageNum: number, pageSize: number) => Promise<ApiResponse<Page<T>> | undefined>,
-  options: PagedListOptions = {},
+  options: PagedListOptions<T> = {},
 ) {
   const pageSize = options.pageSize ?? PAGE_SIZE
   // The rows and their records are never changed in place: a change makes a new array (`replace` a new record),
@@ -68,6 +73,8 @@ export function usePagedList<T>(
   let running: Promise<PageOutcome> | null = null
   /** What a retry repeats. */
   let failedKind: LoadKind = 'first'
+  /** The last page loaded is the last the server counts (`pagesOf`): the bottom asks nothing more. */
+  let lastCounted = false
 
   const phase = computed<ListPhase>(() => {
     if (rows.value.length > 0) return 'rows'
@@ -75,20 +82,21 @@ export function usePagedList<T>(
   })
 
   /** Fetches the page `pageNum` holds now (page 1 when `replace`, whose rows then replace the list). */
-  async function fetchOutcome(replace: boolean): Promise<[PageOutcome, number]> {
+  async function fetchOutcome(replace: boolean): Promise<[PageOutcome, boolean]> {
     const mine = generation
+    const asked = replace ? 1 : pageNum.value
     let res: ApiResponse<Page<T>> | undefined
     try {
-      res = await fetchPage(replace ? 1 : pageNum.value, pageSize)
+      res = await fetchPage(asked, pageSize)
     } catch (e) {
-      if (mine !== generation) return ['stale', 0]
+      if (mine !== generation) return ['stale', false]
       // the request client has told the user about a failed connection already
       if (!isTransportError(e)) console.error('list page could not be loaded:', e)
-      return ['failed', 0]
+      return ['failed', false]
     }
-    if (mine !== generation) return ['stale', 0]
-    if (!res) return ['none', 0]
-    if (res.code !== 0) return ['refused', 0]
+    if (mine !== generation) return ['stale', false]
+    if (!res) return ['none', false]
+    if (res.code !== 0) return ['refused', false]
     const list = Array.isArray(res.data?.list) ? res.data.list : []
     if (replace) {
       rows.value = [...list]
@@ -97,20 +105,22 @@ export function usePagedList<T>(
       rows.value = rows.value.concat(list)
       pageNum.value += 1
     }
-    return [list.length === 0 ? 'empty' : 'rows', list.length]
+    // only a page shorter than asked for, or the last the server counts, says the list has ended
+    const pages = options.pagesOf?.(res.data) ?? null
+    lastCounted = pages !== null && asked >= pages
+    const ended = list.length < pageSize || lastCounted
+    return [list.length === 0 ? 'empty' : 'rows', ended]
   }
 
   function run(kind: LoadKind): Promise<PageOutcome> {
     status.value = 'loading'
     footer.value = 'loading'
     const job = (async (): Promise<PageOutcome> => {
-      const [outcome, count] = await fetchOutcome(kind === 'reload')
+      const [outcome, ended] = await fetchOutcome(kind === 'reload')
       if (outcome === 'stale') return outcome
       if (outcome === 'rows' || outcome === 'empty') {
-        // only a page shorter than asked for says the list has ended
-        const short = count < pageSize
-        status.value = short ? 'nomore' : 'loaded'
-        footer.value = short ? 'nomore' : 'more'
+        status.value = ended ? 'nomore' : 'loaded'
+        footer.value = ended ? 'nomore' : 'more'
         first.value = 'done'
       } else {
         status.value = 'error'
@@ -133,6 +143,7 @@ export function usePagedList<T>(
     generation += 1
     rows.value = []
     pageNum.value = 1
+    lastCounted = false
     first.value = 'loading'
     return run('first')
   }
@@ -146,12 +157,14 @@ export function usePagedList<T>(
 
   /**
    * The next page, as the bottom of the page asks for it. A bottom reached while a page is on its way asks
-   * nothing more; after "没有更多了" it asks again, as new rows may have come since; after a failed load it
-   * tries that load again (a failed reload first, before any page is added to the rows it kept).
+   * nothing more; after "没有更多了" it asks again, as new rows may have come since (not after the last page
+   * the server counts: a reload brings those); after a failed load it tries that load again (a failed reload
+   * first, before any page is added to the rows it kept).
    */
   function loadMore(): Promise<PageOutcome> {
     if (running) return running
     if (phase.value === 'idle') return Promise.resolve('none')
+    if (footer.value === 'nomore' && lastCounted) return Promise.resolve('none')
     if (phase.value === 'failed' || footer.value === 'failed') return retry()
     return run('more')
   }

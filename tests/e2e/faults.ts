@@ -257,7 +257,7 @@ const ACTIONS: Record<FaultWorkspace, Action[]> = {
       op: 'shoprefuseapplystorereturnapp',
       before: (h) =>
         h.sandboxPost('/sandbox/store-orders', { shopId: 1301, kind: 'return' }).then(() => undefined),
-      act: tapFirst('拒绝退款'),
+      act: confirmed('拒绝退款'),
     },
     {
       screen: 'fterSale',
@@ -265,7 +265,7 @@ const ACTIONS: Record<FaultWorkspace, Action[]> = {
       op: 'shopconsentapplystorereturnapp',
       before: (h) =>
         h.sandboxPost('/sandbox/store-orders', { shopId: 1301, kind: 'return' }).then(() => undefined),
-      act: tapFirst('同意退款'),
+      act: confirmed('同意退款'),
     },
   ],
 }

@@ -203,7 +203,7 @@ describe('Mall workspace', () => {
     h.expectNoPageErrors()
   })
 
-  it('refuses an after-sale request at once: the list starts again from page 1', async () => {
+  it('refuses an after-sale request once it is confirmed: the list starts again from page 1', async () => {
     await h.page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
     await tapButton('售后管理')
@@ -220,6 +220,8 @@ describe('Mall workspace', () => {
     const pending = open.find((r) => r.afterSaleStatus === 1)!
     const card = cards().filter({ hasText: `订单号：${pending.orderNumber}` })
     await card.getByRole('button', { name: '拒绝退款' }).tap()
+    const ask = h.dialogs('确定拒绝退款吗？')
+    await ask.getByRole('button', { name: '确认', exact: true }).tap()
     await h.page.getByText('拒绝退款', { exact: true }).first().waitFor()
     await expect.poll(() => cards().count()).toBe(30)
     expect(await card.innerText()).not.toContain('同意退款')

@@ -119,13 +119,14 @@ describe('Mall workspace in WebKit', () => {
     await w.expectNoPageErrors()
   })
 
-  it('agrees to a refund-only request at once: the sandbox refunds it', async () => {
+  it('agrees to a refund-only request once it is confirmed: the sandbox refunds it', async () => {
     await w.tap({ role: 'button', name: '售后管理' })
     await w.waitForHash('#/pages/pagesB/tab1/fterSale/fterSale')
     const pending = (await storedReturns({ selState: 1, returnType: 1 })).find((r) => r.afterSaleStatus === 1)
     expect(pending, 'a refund-only request waiting').toBeDefined()
     const card = { css: 'article.card', text: `订单号：${pending!.orderNumber}` }
     await w.tap({ role: 'button', name: '同意退款', within: card })
+    await w.tap({ role: 'button', name: '确认', within: { css: '.van-dialog' } })
     await w.find({ text: '同意退款', within: { css: '.van-toast' } })
     const stored = (await storedReturns({ returnType: 1 })).find((r) => r.returnId === pending!.returnId)
     expect(stored?.afterSaleStatus).toBe(4)

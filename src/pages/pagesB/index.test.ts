@@ -159,7 +159,7 @@ describe('Mall workspace host', () => {
     expect(h.stack()).toEqual([[HOST, {}]])
   })
 
-  it('"客服" leaves the bar on "工作台", fetches the figures again and opens the customer-service page', async () => {
+  it('"客服" leaves the bar on "工作台", fetches the figures again and opens the customer-service page; back reads them again', async () => {
     let pending = 5
     const h = await openHost({
       answers: {
@@ -174,7 +174,9 @@ describe('Mall workspace host', () => {
     expect(h.calls().filter((c) => c.endsWith('selShopOrderStatistical'))).toHaveLength(2)
     await h.app.nav.back()
     await settle()
-    expect(h.wrapper.findAll('.bench__figure')[0]!.text()).toBe('6待发货订单')
+    expect(h.calls().filter((c) => c.endsWith('selShopOrderStatistical'))).toHaveLength(3)
+    expect(h.calls().filter((c) => c.endsWith('CountShopMessageByShopId'))).toHaveLength(3)
+    expect(h.wrapper.findAll('.bench__figure')[0]!.text()).toBe('7待发货订单')
   })
 
   it('selecting "我的" shows the mine tab', async () => {

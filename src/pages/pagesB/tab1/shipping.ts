@@ -37,10 +37,15 @@ export function shipTypeFor(
 
 const COURIER_PHONE = /^1[3456789]\d{9}$/
 
+/** What an entry holds as checked and sent: a tracking number loses the spaces labels print inside it. */
+export function entryValue(entry: ShipEntry): string {
+  return entry.title === '快递单号' ? entry.value.replace(/\s+/g, '') : entry.value.trim()
+}
+
 /** The first failing entry's toast, or null when the form may be sent. */
 export function checkShipping(entries: readonly ShipEntry[], shipType: ShipType): string | null {
   for (const entry of entries) {
-    if (entry.type === shipType && entry.value.trim() === '') return `请输入${entry.title}`
+    if (entry.type === shipType && entryValue(entry) === '') return `请输入${entry.title}`
   }
   const phone = entries.find((e) => e.title === '配送员电话')
   if (shipType === 1 && phone && !COURIER_PHONE.test(phone.value.trim())) return '手机号输入错误'
@@ -52,7 +57,10 @@ export type ShippingPayload =
   | { logisticsNumber: string; id: Id }
 
 export function shippingPayload(entries: readonly ShipEntry[], shipType: ShipType, id: Id): ShippingPayload {
-  const value = (title: ShipEntry['title']) => entries.find((e) => e.title === title)?.value.trim() ?? ''
+  const value = (title: ShipEntry['title']) => {
+    const entry = entries.find((e) => e.title === title)
+    return entry ? entryValue(entry) : ''
+  }
   if (shipType === 2) return { logisticsNumber: value('快递单号'), id }
   return {
     distPlatform: value('配送平台'),

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { usePending } from '../../../composables/usePending'
 import { useApp } from '../../../core/facilities'
 import type { Id } from '../../../records/ids'
@@ -7,8 +7,9 @@ import { checkShipping, newShipPopList, shippingPayload, shipTypeFor, type ShipT
 
 /**
  * The shipping form of a screen: "发货" on a card opens it for that order, "确认发货" checks and sends it. The
- * entries keep what was typed for the next order. After a shipment the form closes, `onShipped` runs and the
- * server's message shows; a refusal keeps the form open and shows the server's message.
+ * courier entries keep what was typed for the next order; the tracking number goes after a shipment, so no
+ * parcel is shipped under the one before's. After a shipment the form closes, `onShipped` runs and the server's
+ * message shows; a refusal keeps the form open and shows the server's message.
  */
 export function useShipping(screen: 'list' | 'search', onShipped: () => void) {
   const { api, ui } = useApp()
@@ -17,10 +18,13 @@ export function useShipping(screen: 'list' | 'search', onShipped: () => void) {
   const shipShow = ref(false)
   const shipType = ref<ShipType>(1)
   const shipId = ref<Id | null>(null)
+  /** The order the form ships, named at its top. */
+  const shipOrder = shallowRef<StoreOrder | null>(null)
 
   function openShip(order: StoreOrder) {
     shipType.value = shipTypeFor(order.distributionType, shipType.value, screen)
     shipId.value = order.id
+    shipOrder.value = order
     shipShow.value = true
   }
 
@@ -42,6 +46,9 @@ export function useShipping(screen: 'list' | 'search', onShipped: () => void) {
         return
       }
       shipShow.value = false
+      // a tracking number is one parcel's; the courier often takes the next orders too, and stays
+      const tracking = shipPopList.find((e) => e.title === '快递单号')
+      if (tracking) tracking.value = ''
       onShipped()
       ui.toast(res.msg, { icon: 'success' })
     })
@@ -52,6 +59,7 @@ export function useShipping(screen: 'list' | 'search', onShipped: () => void) {
     shipShow,
     shipType,
     shipId,
+    shipOrder,
     shipping: () => shipId.value !== null && isPending('ship', shipId.value),
     openShip,
     confirmShip,

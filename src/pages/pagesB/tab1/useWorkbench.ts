@@ -1,12 +1,13 @@
 import { reactive, ref } from 'vue'
 import { useApp } from '../../../core/facilities'
+import { onPageShow, usePageContext } from '../../../core/navigation/lifecycle'
 
 export interface FigureCell {
   orderNum: number
   orderType: '待发货订单' | '待处理售后'
 }
 
-/** The workbench tab: the two figures and the unread dot, fetched each time the tab is created. */
+/** The workbench tab: the two figures and the unread dot, fetched as the tab is created and on every show. */
 export function useWorkbench() {
   const { api, session, bus } = useApp()
   const orderIng = reactive<FigureCell[]>([
@@ -31,8 +32,15 @@ export function useWorkbench() {
     unread.value = res.data
   }
   const quietly = (p: Promise<void>) => void p.catch(() => undefined)
-  quietly(fetchFigures())
-  quietly(fetchUnread())
+  function fetchAll() {
+    quietly(fetchFigures())
+    quietly(fetchUnread())
+  }
+  // Read on every show, so that they agree with the lists after a shipment or a decision on a screen above; a
+  // tab selected again in a page already shown reads them as it is created (the page's first show would too).
+  const page = usePageContext()
+  if (!page || page.loaded) fetchAll()
+  onPageShow(fetchAll)
 
   return {
     orderIng,

@@ -137,7 +137,7 @@ describe('after-sale actions', () => {
   it.each([
     ['拒绝退款', REFUSE],
     ['同意退款', AGREE],
-  ])('"%s" acts at once and reloads from page 1', async (action, path) => {
+  ])('"%s" acts on confirm and reloads from page 1', async (action, path) => {
     const first = rows(30, { afterSaleStatus: 1 })
     const t = await open({
       [LIST]: [storePage(first, 3), storePage(rows(30), 3), storePage(rows(30), 3), storePage(rows(30), 3)],
@@ -154,11 +154,60 @@ describe('after-sale actions', () => {
     expect(cards(t)).toHaveLength(30)
   })
 
-  it('shows the message of a refused action and keeps the list', async () => {
-    const t = await open({ [LIST]: storePage(rows(1)), [REFUSE]: refused('该售后申请已处理') })
+  it('shows the message of a refused action and reads the list again, so its stale buttons go', async () => {
+    const pending = rows(1, { afterSaleStatus: 1 })
+    const t = await open({
+      [LIST]: [storePage(pending), storePage([{ ...pending[0]!, afterSaleStatus: 4 }])],
+      [REFUSE]: refused('该售后申请已处理'),
+    })
     await t.tap('拒绝退款')
     expect(t.ui.toasts).toEqual(['该售后申请已处理'])
+    expect(pagesAsked(t)).toEqual([1, 1])
+    expect(cards(t)[0]!.findAll('.van-button')).toHaveLength(0)
+  })
+
+  it.each([
+    ['拒绝退款', REFUSE, '确定拒绝退款吗？'],
+    ['同意退款', AGREE, '确定同意退款吗？'],
+  ])('"%s" asks first: a cancel sends nothing, a confirm one request', async (action, path, message) => {
+    const item = storeReturnOrder({ afterSaleStatus: 1 })
+    const t = await open({ [LIST]: storePage([item]), [path]: ok(null, '操作成功') })
+    t.ui.confirmAnswers.push(false)
+    await t.tap(action)
+    expect(t.ui.calls.filter((c) => c.kind === 'confirm')).toEqual([
+      { kind: 'confirm', title: '提示', text: message },
+    ])
+    expect(t.sent(path)).toEqual([])
     expect(t.sent(LIST)).toHaveLength(1)
+    await t.tap(action)
+    expect(t.ui.calls.filter((c) => c.kind === 'confirm')).toHaveLength(2)
+    expect(t.sent(path)).toEqual([{ id: item.returnId }])
+  })
+
+  it.each([
+    ['shown again', (t: Awaited<ReturnType<typeof open>>) => t.top().page.fire('show')],
+    [
+      'pulled down',
+      (t: Awaited<ReturnType<typeof open>>) =>
+        t.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh'),
+    ],
+  ])('reads page 1 again over the cards shown when %s', async (_how, refresh) => {
+    const first = rows(30, { afterSaleStatus: 1 })
+    const t = await open({
+      [LIST]: [
+        storePage(first, 2),
+        storePage(rows(30), 2),
+        storePage([{ ...first[1]!, afterSaleStatus: 4 }]),
+      ],
+    })
+    await t.bottom()
+    await drawn()
+    expect(cards(t)).toHaveLength(60)
+    refresh(t)
+    await settle()
+    expect(pagesAsked(t)).toEqual([1, 2, 1])
+    expect(cards(t)).toHaveLength(1)
+    expect(t.wrapper.text()).toContain('没有更多了')
   })
 
   it('"联系客服" opens the customer-service page; the search icon the after-sale search', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { CardListSource } from '../../../../composables/useCardList'
 import { usePagedList } from '../../../../composables/usePagedList'
 import { useApp } from '../../../../core/facilities'
-import { onReachBottom } from '../../../../core/navigation/lifecycle'
+import { onPageShow, onReachBottom } from '../../../../core/navigation/lifecycle'
 import type { StoreReturnOrder } from '../../../../records/storeOrder'
 import { useReturnDecision } from '../useReturnDecision'
 
@@ -18,7 +18,8 @@ export interface ReturnKind {
 /**
  * The after-sale screen: requests by tab ("退款中" / "已退款") and kind, 30 a page, further pages as the list
  * is scrolled to its end while the last fetch succeeded and the reply's page count allows. A tab, swipe or kind
- * change, and an approval or refusal, start the list again; the reply of a fetch they overtook is dropped.
+ * change, and an approval or refusal, start the list again; the reply of a fetch they overtook is dropped. Every
+ * show and a pull down read page 1 again over the cards shown.
  */
 export function useAfterSale() {
   const { api, session, nav } = useApp()
@@ -77,6 +78,21 @@ export function useAfterSale() {
     return fetchWith(() => list.restart())
   }
 
+  /** Page 1 again for the same tab and kind; the cards stay until it answers (a show again, a pull down). */
+  function refresh(): Promise<void> {
+    generation++
+    return fetchWith(() => list.reload())
+  }
+  const refreshing = ref(false)
+  async function pullRefresh() {
+    refreshing.value = true
+    try {
+      await refresh()
+    } finally {
+      refreshing.value = false
+    }
+  }
+
   function loadMore() {
     if (!scrollFlag.value || pageNum.value >= pages.value) return
     void fetchWith(() => list.loadMore())
@@ -117,7 +133,8 @@ export function useAfterSale() {
     loadMore,
   }
 
-  void reset()
+  // every show reads the list again: a request decided on the search screen leaves it on return
+  onPageShow(() => refresh())
 
   return {
     tabs: SALE_TABS,
@@ -131,6 +148,8 @@ export function useAfterSale() {
     scrollFlag,
     status: list.status,
     cards,
+    refreshing,
+    pullRefresh,
     tapTab,
     swipeTo,
     chooseKind,

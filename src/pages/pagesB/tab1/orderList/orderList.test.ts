@@ -165,6 +165,80 @@ describe('order list', () => {
   })
 })
 
+describe('order list pages', () => {
+  const orders = (n: number, over: Record<string, unknown> = {}) =>
+    Array.from({ length: n }, () => storeOrder(over))
+  const pagesAsked = (t: Awaited<ReturnType<typeof open>>) =>
+    t.sent(LIST).map((p) => (p as { pageNum: number }).pageNum)
+  /** Lets the page bottom's wait and the frames that draw appended cards run. */
+  const drawn = () => vi.advanceTimersByTimeAsync(2000)
+
+  it.each([
+    // pages in the replies, rows on the last page, bottoms reached, pages asked for
+    [1, 4, 2, [1]],
+    [2, 4, 3, [1, 2]],
+    [2, 30, 3, [1, 2]],
+    [4, 5, 5, [1, 2, 3, 4]],
+  ])(
+    'with %j pages (%j on the last), reaching the bottom %j times asks for pages %j and no more',
+    async (pages, last, bottoms, asked) => {
+      const replies = Array.from({ length: pages }, (_, i) =>
+        storePage(orders(i === pages - 1 ? last : 30), pages),
+      )
+      const t = await open({ [LIST]: [...replies, storePage([], pages)] })
+      for (let i = 0; i < bottoms; i++) await t.bottom()
+      await drawn()
+      expect(pagesAsked(t)).toEqual(asked)
+      expect(cards(t)).toHaveLength(30 * (pages - 1) + last)
+      expect(t.wrapper.text()).toContain('没有更多了')
+      expect(t.ui.toasts).toEqual([])
+    },
+  )
+
+  it('says there are more while the reply counts more pages, even on a full page of a status', async () => {
+    const t = await open({ [LIST]: [storePage(orders(30), 2), storePage(orders(4), 2)] })
+    expect(t.wrapper.text()).not.toContain('没有更多了')
+    await t.bottom()
+    await drawn()
+    expect(cards(t)).toHaveLength(34)
+    expect(t.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('a tab change starts again at page 1 and drops the late next page of the old tab', async () => {
+    const late = held(storePage(orders(30, { goodsName: '旧的' }), 3))
+    const t = await open({
+      [LIST]: [
+        storePage(orders(30), 3),
+        late.answer,
+        storePage(orders(2, { orderStatus: 3, logisticsStatus: 1 })),
+      ],
+    })
+    await t.bottom()
+    await t.tap('待配送')
+    late.release()
+    await settle()
+    await drawn()
+    expect(t.sent(LIST).map((p) => (p as { pageNum: number; state: number }).pageNum)).toEqual([1, 2, 1])
+    expect(t.sent(LIST).at(-1)).toMatchObject({ pageNum: 1, state: 3 })
+    expect(cards(t)).toHaveLength(2)
+  })
+
+  it('a pull down reads page 1 again over the cards shown', async () => {
+    const t = await open({
+      [LIST]: [storePage(orders(30), 2), storePage(orders(30), 2), storePage(orders(3), 1)],
+    })
+    await t.bottom()
+    await drawn()
+    expect(cards(t)).toHaveLength(60)
+    t.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await settle()
+    await drawn()
+    expect(pagesAsked(t)).toEqual([1, 2, 1])
+    expect(cards(t)).toHaveLength(3)
+    expect(t.wrapper.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false)
+  })
+})
+
 describe('shipping from the order list', () => {
   async function shipFrom(order: Record<string, unknown>, ...answers: HttpReply[]) {
     const t = await open({ [LIST]: [storePage([]), storePage([order]), storePage([])], [SHIP]: answers })
@@ -215,6 +289,79 @@ describe('shipping from the order list', () => {
     expect(t.ui.toasts.slice(-2)).toEqual(['发货成功', '暂无订单'])
     expect(t.wrapper.findComponent(ShipForm).props('show')).toBe(false)
     expect(t.sent(LIST)).toHaveLength(3)
+  })
+
+  it('names the order it ships: its order time and first goods line', async () => {
+    const line = {
+      goodsPrimaryImg: '',
+      goodsName: '<b>腊肠</b>',
+      goodsId: '7',
+      goodsAttribute: '[]',
+      goodsNum: 2,
+    }
+    const { t } = await shipFrom(
+      storeOrder({
+        distributionType: 0,
+        createTime: '2026-12-31 09:15:00',
+        shopSelStoreOrderGoodsVos: [line],
+      }),
+    )
+    const named = t.wrapper.get('[data-test="ship-order"]')
+    expect(named.text()).toBe('下单时间：2026-12-31 09:15:00<b>腊肠</b> x2')
+    expect(named.find('b').exists()).toBe(false)
+  })
+
+  it.each([
+    ['SF 1234 5678 9012', 'SF123456789012'],
+    ['  YT9876543210 ', 'YT9876543210'],
+  ])('sends the tracking number %j as %j', async (typed, sent) => {
+    const order = storeOrder({ distributionType: 0 })
+    const { t, fill } = await shipFrom(order, ok(null, '发货成功'))
+    await fill(typed)
+    await t.tap('确认发货')
+    expect(t.sent(SHIP)).toEqual([{ logisticsNumber: sent, id: order.id }])
+  })
+
+  it('refuses a tracking number of spaces alone', async () => {
+    const { t, fill } = await shipFrom(storeOrder({ distributionType: 0 }))
+    await fill('   ')
+    await t.tap('确认发货')
+    expect(t.ui.toasts.at(-1)).toBe('请输入快递单号')
+    expect(t.sent(SHIP)).toEqual([])
+  })
+
+  it('clears the tracking number after a shipment and keeps the courier for the next order', async () => {
+    const parcels = [storeOrder({ distributionType: 0 }), storeOrder({ distributionType: 0 })]
+    const courier = storeOrder({ distributionType: 4 })
+    const t = await open({
+      [LIST]: [storePage([]), storePage([...parcels, courier])],
+      [SHIP]: [ok(null, '发货成功'), ok(null, '发货成功')],
+    })
+    await t.tap('待配送')
+    const ship = (i: number) =>
+      t.wrapper.findAll('article.store-card')[i]!.find('.van-button').trigger('click')
+    const inputs = () => t.wrapper.findAll('.ship input')
+    await ship(2)
+    await settle()
+    for (const [i, v] of ['达达快送', '王师傅', '13912345678'].entries()) await inputs()[i]!.setValue(v)
+    await t.tap('确认发货')
+    await ship(0)
+    await settle()
+    await inputs()[0]!.setValue('SF1234567890123')
+    await t.tap('确认发货')
+    await ship(1)
+    await settle()
+    expect((inputs()[0]!.element as HTMLInputElement).value).toBe('')
+    await t.tap('确认发货')
+    expect(t.ui.toasts.at(-1)).toBe('请输入快递单号')
+    expect(t.sent(SHIP)).toHaveLength(2)
+    await ship(2)
+    await settle()
+    expect(inputs().map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '达达快送',
+      '王师傅',
+      '13912345678',
+    ])
   })
 
   it('keeps the form open with its entries and shows the message when the server refuses', async () => {

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { CardListSource } from '../../../../composables/useCardList'
 import { usePagedList } from '../../../../composables/usePagedList'
 import { useApp } from '../../../../core/facilities'
@@ -16,9 +16,10 @@ export const STORE_PAGE_SIZE = 30
 const SHIP_TAB = 2
 
 /**
- * The order list: the first 30 orders of the chosen status and filter, fetched on every show, on a tab change
- * and after a shipment. A fetch overtaken by a newer one is dropped, so the list always belongs to the chosen
- * tab and filter; a refused or failed one keeps the cards shown.
+ * The order list: the orders of the chosen status and filter, 30 a page, the next page as the merchant reaches
+ * the bottom until the reply's page count is reached. Page 1 is read again on every show, on a tab change, on a
+ * pull down and after a shipment. A fetch overtaken by a newer one is dropped, so the list always belongs to the
+ * chosen tab and filter; a refused or failed one keeps the cards shown.
  */
 export function useOrderList() {
   const { api, session, ui, nav } = useApp()
@@ -26,9 +27,9 @@ export function useOrderList() {
   const checkedType = shallowRef<FilterChoice>({ ...NO_FILTER })
 
   const list = usePagedList<StoreOrder>(
-    (_pageNum, pageSize) =>
+    (pageNum, pageSize) =>
       api.shopSelStoreOrders({
-        pageNum: 1,
+        pageNum,
         pageSize,
         shopId: numeric(session.vuex_saveShopId),
         state: tabItemIdx.value + 1,
@@ -36,15 +37,26 @@ export function useOrderList() {
       }),
     {
       pageSize: STORE_PAGE_SIZE,
-      pageOnBottom: false,
+      pagesOf: (page) => page.pages ?? null,
       onPage: (outcome) => {
-        if (outcome === 'empty') ui.toast('暂无订单')
+        // a status without orders says so; a further page that came empty only ends the list
+        if (outcome === 'empty' && list.rows.value.length === 0) ui.toast('暂无订单')
       },
     },
   )
 
-  /** Fetches the list of the chosen tab and filter; the cards shown stay until the reply replaces them. */
+  /** Page 1 of the chosen tab and filter again; the cards shown stay until the reply replaces them. */
   const refetch = () => void list.reload()
+  /** A pull down reads page 1 again; the spinner goes when it has answered. */
+  const refreshing = ref(false)
+  async function pullRefresh() {
+    refreshing.value = true
+    try {
+      await list.reload()
+    } finally {
+      refreshing.value = false
+    }
+  }
 
   /** Tapping another tab title selects it, empties the list at once and fetches. */
   function tapTab(index: number) {
@@ -68,17 +80,15 @@ export function useOrderList() {
   })
   onPageShow(refetch)
 
-  // one page of orders: no footer under them, but a fetch on its way over the cards it will replace says so
-  const cards: CardListSource<StoreOrder> = {
-    ...list,
-    footer: computed(() => (list.status.value === 'loading' ? 'loading' : null)),
-  }
+  const cards: CardListSource<StoreOrder> = list
 
   return {
     tabs: ORDER_TABS,
     tabItemIdx,
     checkedType,
     cards,
+    refreshing,
+    pullRefresh,
     tapTab,
     swipeTo,
     cardRules: {

@@ -8,9 +8,15 @@ const ORDERS = '/orderstoreinfo/shopSelStoreOrders'
 const RETURNS = '/orderstoreinfo/shopSelStoreOrdersSon'
 const SHIP = '/orderstoreinfo/shopDeliverGoodsApp'
 const AGREE = '/orderstorereturn/shopconsentapplystorereturnapp'
+const REFUSE = '/orderstorereturn/shoprefuseapplystorereturnapp'
 const PAGE = 'pages/pagesB/tab1/search/search'
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+// frames too: the cards of an appended page are drawn a card a frame
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  }),
+)
 afterEach(() => vi.useRealTimers())
 
 const open = (params: Record<string, string>, answers: PageTestOptions['answers'] = {}) =>
@@ -100,6 +106,50 @@ describe('after-sale search', () => {
     expect(t.sent(RETURNS)).toHaveLength(2)
     expect(t.wrapper.text()).toContain('已退款')
   })
+
+  it.each([
+    ['同意退款', AGREE, '确定同意退款吗？'],
+    ['拒绝退款', REFUSE, '确定拒绝退款吗？'],
+  ])('"%s" on a found request asks first: a cancel sends nothing', async (action, path, message) => {
+    const found = storeReturnOrder({ afterSaleStatus: 1 })
+    const t = await open({}, { [RETURNS]: storePage([found]), [path]: ok(null, '操作成功') })
+    await searchFor(t, String(found.orderNumber))
+    t.ui.confirmAnswers.push(false)
+    await t.tap(action)
+    expect(t.ui.calls.filter((c) => c.kind === 'confirm')).toEqual([
+      { kind: 'confirm', title: '提示', text: message },
+    ])
+    expect(t.sent(path)).toEqual([])
+    expect(t.sent(RETURNS)).toHaveLength(1)
+  })
+
+  it.each([
+    [{ orderTypeWay: '2' }, ORDERS, 'article.store-card'],
+    [{}, RETURNS, 'article.return-card'],
+  ])(
+    'opened with %j, loads the next page of the results at the bottom until the last',
+    async (params, path, card) => {
+      const t = await open(params, {
+        [path]: [
+          storePage(
+            Array.from({ length: 30 }, () => (path === ORDERS ? storeOrder() : storeReturnOrder())),
+            2,
+          ),
+          storePage([path === ORDERS ? storeOrder() : storeReturnOrder()], 2),
+        ],
+      })
+      await t.bottom()
+      expect(t.sent(path)).toEqual([])
+      await searchFor(t, '麻辣')
+      await t.bottom()
+      await t.bottom()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.sent(path).map((p) => (p as { pageNum: number }).pageNum)).toEqual([1, 2])
+      expect(t.sent(path).at(-1)).toMatchObject({ pageNum: 2, pageSize: 30, orderNumber: '麻辣' })
+      expect(t.wrapper.findAll(card)).toHaveLength(31)
+      expect(t.wrapper.text()).toContain('没有更多了')
+    },
+  )
 
   it('drops the reply of a search that a newer one overtook', async () => {
     let release!: () => void

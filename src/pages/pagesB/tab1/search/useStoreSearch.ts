@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { CardListSource } from '../../../../composables/useCardList'
-import { usePagedList, type PagedListOptions } from '../../../../composables/usePagedList'
+import { useDebouncedBottom, usePagedList, type PagedListOptions } from '../../../../composables/usePagedList'
 import type { StoreSearchTerms } from '../../../../core/api'
 import { useApp } from '../../../../core/facilities'
 import { onPageLoad } from '../../../../core/navigation/lifecycle'
@@ -35,8 +35,8 @@ export function searchTerms(kind: number, term: string): StoreSearchTerms {
 
 /**
  * The search screen: orders (opened from the order list with orderTypeWay "2") or after-sale requests (opened
- * from the after-sale screen) by one field, the first 30 results of every status. The reply of a search that a
- * newer one overtook is dropped; a search without results says "暂无订单".
+ * from the after-sale screen) by one field, the results of every status 30 a page, the next page at the bottom.
+ * The reply of a search that a newer one overtook is dropped; a search without results says "暂无订单".
  */
 export function useStoreSearch() {
   const { api, session, ui, nav } = useApp()
@@ -61,20 +61,42 @@ export function useStoreSearch() {
     if (orderMode.value) orderType[1]!.type = '订单编号'
   })
 
-  const results: PagedListOptions = {
+  // a search without results says so; a further page that came empty only ends the list
+  const results = <T>(rows: () => readonly T[]): PagedListOptions<T> => ({
     pageSize: STORE_PAGE_SIZE,
     pageOnBottom: false,
+    pagesOf: (page) => page.pages ?? null,
     onPage: (outcome) => {
-      if (outcome === 'empty') ui.toast('暂无订单')
+      if (outcome === 'empty' && rows().length === 0) ui.toast('暂无订单')
     },
-  }
-  const payload = (pageSize: number) => ({ pageNum: 1, pageSize, shopId: session.vuex_saveShopId, ...terms })
-  const orders = usePagedList<StoreOrder>((_page, size) => api.shopSelStoreOrders(payload(size)), results)
-  const returns = usePagedList<StoreReturnOrder>(
-    (_page, size) => api.shopSelStoreOrdersSon(payload(size)),
-    results,
+  })
+  const payload = (pageNum: number, pageSize: number) => ({
+    pageNum,
+    pageSize,
+    shopId: session.vuex_saveShopId,
+    ...terms,
+  })
+  const orders: ReturnType<typeof usePagedList<StoreOrder>> = usePagedList<StoreOrder>(
+    (page, size) => api.shopSelStoreOrders(payload(page, size)),
+    results(() => orders.rows.value),
+  )
+  const returns: ReturnType<typeof usePagedList<StoreReturnOrder>> = usePagedList<StoreReturnOrder>(
+    (page, size) => api.shopSelStoreOrdersSon(payload(page, size)),
+    results(() => returns.rows.value),
   )
   const shown = () => (orderMode.value ? orders : returns)
+  // the results shown load their next page at the bottom; the other list stays as it is
+  useDebouncedBottom(() => void shown().loadMore())
+  const refreshing = ref(false)
+  /** A pull down runs the search shown again from page 1 (nothing before the first search). */
+  async function pullRefresh() {
+    refreshing.value = true
+    try {
+      if (shown().phase.value !== 'idle') await shown().reload()
+    } finally {
+      refreshing.value = false
+    }
+  }
 
   function chooseKind(index: number) {
     if (index === searchTypeIdx.value || !orderType[index]) return
@@ -101,8 +123,6 @@ export function useStoreSearch() {
     await returns.restart()
   })
 
-  // one page of results, with no footer under them
-  const noFooter = computed(() => null)
   return {
     orderTypeWay,
     orderMode,
@@ -111,8 +131,10 @@ export function useStoreSearch() {
     kindLabel,
     checkType,
     searchInput,
-    orders: { ...orders, footer: noFooter } satisfies CardListSource<StoreOrder>,
-    returns: { ...returns, footer: noFooter } satisfies CardListSource<StoreReturnOrder>,
+    orders: orders satisfies CardListSource<StoreOrder>,
+    returns: returns satisfies CardListSource<StoreReturnOrder>,
+    refreshing,
+    pullRefresh,
     toggleKinds: () => (checkType.value = !checkType.value),
     chooseKind,
     search,

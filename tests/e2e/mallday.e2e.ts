@@ -1,0 +1,160 @@
+// A mall day as the merchant of 天府好物商城 runs it: every waiting order within reach of the list, parcels
+// shipped one after another under their own tracking numbers, the workbench figures in step with the lists,
+// and a refund decided only once it is confirmed.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { apiSignIn, useHarness } from './harness'
+import { sessionStorageFor } from './screens'
+
+const h = useHarness()
+const SHOP_ID = 1301
+let token = ''
+
+const visible = () => h.page.locator('section.zt-page:visible')
+const cards = () => visible().locator('article.card')
+const tapButton = async (name: string) => {
+  await visible().getByRole('button', { name, exact: true }).first().tap()
+  await h.settle()
+}
+/** Scrolls the screen to its end, as a merchant reaching the bottom does. */
+const toBottom = () =>
+  visible()
+    .locator('.zt-page__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+interface StoreOrder {
+  id: number
+  createTime: string
+  distributionType: number
+  logisticsNumber: string | null
+}
+interface ReturnOrder {
+  returnId: number
+  orderNumber: string
+  afterSaleStatus: number
+}
+
+async function storedOrders(state: number): Promise<StoreOrder[]> {
+  const reply = await h.apiCall<{ list: StoreOrder[] }>(
+    '/orderstoreinfo/shopSelStoreOrders',
+    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, state },
+    token,
+  )
+  return reply.data.list
+}
+async function storedReturns(): Promise<ReturnOrder[]> {
+  const reply = await h.apiCall<{ list: ReturnOrder[] }>(
+    '/orderstoreinfo/shopSelStoreOrdersSon',
+    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, selState: 1, returnType: 1 },
+    token,
+  )
+  return reply.data.list
+}
+async function figures() {
+  const reply = await h.apiCall<{ pendingCount: number; afterSaleCount: number }>(
+    '/orderstoreinfo/selShopOrderStatistical',
+    SHOP_ID,
+    token,
+  )
+  return [`${reply.data.pendingCount}\n待发货订单`, `${reply.data.afterSaleCount}\n待处理售后`]
+}
+
+/** How many requests of an operation the page sends from now on. */
+function countRequests(op: string): { count: number } {
+  const seen = { count: 0 }
+  h.page.on('request', (request) => {
+    if (request.url().endsWith(`/api${op}`)) seen.count += 1
+  })
+  return seen
+}
+
+beforeAll(async () => {
+  token = await apiSignIn(h)
+})
+
+describe('a mall day', () => {
+  it('reaches every waiting order by scrolling, and says when there are no more', async () => {
+    await h.open('/', { storage: { ...sessionStorageFor(token, 'mall'), confirm: 'true' } })
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')
+    await visible().getByText('待发货订单').waitFor()
+    await tapButton('订单管理')
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/orderList/orderList')
+    await visible().getByRole('tab', { name: '待配送' }).tap()
+    await h.settle()
+    const waiting = await storedOrders(3)
+    expect(waiting.length, 'more waiting orders than one page holds').toBeGreaterThan(30)
+    await expect.poll(() => cards().count()).toBe(30)
+    await toBottom()
+    await expect.poll(() => cards().count()).toBe(Math.min(60, waiting.length))
+    while ((await cards().count()) < waiting.length) {
+      const before = await cards().count()
+      await toBottom()
+      await expect.poll(() => cards().count()).toBeGreaterThan(before)
+    }
+    await visible().getByText('没有更多了').waitFor()
+    const last = waiting.at(-1)!
+    await cards()
+      .filter({ hasText: `下单时间：${last.createTime}` })
+      .waitFor()
+    h.expectNoPageErrors()
+  })
+
+  it('ships two parcels under their own numbers: the form names each order and starts without the last number', async () => {
+    const parcels = (await storedOrders(3)).filter((o) => o.distributionType === 0).slice(0, 2)
+    expect(parcels).toHaveLength(2)
+    const numbers = [
+      ['SF 1234 5678 9012', 'SF123456789012'],
+      ['YT 9876 5432 1098', 'YT987654321098'],
+    ]
+    for (const [i, parcel] of parcels.entries()) {
+      const card = cards().filter({ hasText: `下单时间：${parcel.createTime}` })
+      await card.getByRole('button', { name: '发货' }).tap()
+      const form = h.dialogs('确认发货')
+      await form.waitFor()
+      await form.getByText(`下单时间：${parcel.createTime}`).waitFor()
+      const input = form.getByPlaceholder('请输入快递单号')
+      expect(await input.inputValue()).toBe('')
+      await input.fill(numbers[i]![0]!)
+      await form.getByRole('button', { name: '确认发货' }).tap()
+      await expect.poll(() => card.count()).toBe(0)
+    }
+    const delivering = await storedOrders(4)
+    for (const [i, parcel] of parcels.entries())
+      expect(delivering.find((o) => o.id === parcel.id)?.logisticsNumber).toBe(numbers[i]![1])
+    h.expectNoPageErrors()
+  })
+
+  it('the workbench reads its figures again as it shows again', async () => {
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
+    const expected = await figures()
+    await expect.poll(() => visible().locator('.bench__figure').allInnerTexts()).toEqual(expected)
+    h.expectNoPageErrors()
+  })
+
+  it('asks before refusing a refund: a cancel sends nothing, a confirm refuses it', async () => {
+    await tapButton('售后管理')
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/fterSale/fterSale')
+    const pending = (await storedReturns()).find((r) => r.afterSaleStatus === 1)!
+    const card = cards().filter({ hasText: `订单号：${pending.orderNumber}` })
+    while ((await card.count()) === 0) {
+      const before = await cards().count()
+      await toBottom()
+      await expect.poll(() => cards().count()).toBeGreaterThan(before)
+    }
+    const refusals = countRequests('/orderstorereturn/shoprefuseapplystorereturnapp')
+    await card.getByRole('button', { name: '拒绝退款' }).tap()
+    const ask = h.dialogs('确定拒绝退款吗？')
+    await ask.getByText('提示').waitFor()
+    await ask.getByRole('button', { name: '取消', exact: true }).tap()
+    await ask.waitFor({ state: 'hidden' })
+    await h.settle()
+    expect(refusals.count).toBe(0)
+    await card.getByRole('button', { name: '拒绝退款' }).tap()
+    await ask.getByRole('button', { name: '确认', exact: true }).tap()
+    await card.getByRole('button', { name: '联系客服' }).waitFor()
+    expect(refusals.count).toBe(1)
+    const stored = (await storedReturns()).find((r) => r.returnId === pending.returnId)
+    expect(stored?.afterSaleStatus).toBe(5)
+    h.expectNoPageErrors()
+  })
+})

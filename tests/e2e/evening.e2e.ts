@@ -121,3 +121,29 @@ describe('figures on a bad line', () => {
     expect(h.pageErrors.filter((e) => !e.includes('getAccount'))).toEqual([])
   })
 })
+
+describe('account', () => {
+  it('shows a new shop name on 账号与安全 at once, before the user record comes again', async () => {
+    const USER = '**/api/shopuser/getloginuserinfo'
+    await openWorkspace(h, token, 'takeout')
+    await h.page.locator('.van-tabbar-item').filter({ hasText: '设置' }).tap()
+    await h.settle()
+    await visible(h).getByRole('button', { name: '账号与安全' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/account')
+    await h.settle()
+    await visible(h).getByText('店铺名称', { exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/changeShopName')
+    await h.settle()
+    // the account screen's reload on its return stays on its way
+    await h.page.route(USER, () => undefined)
+    await visible(h).getByPlaceholder('请输入新名称').fill('川味小厨(夜宵店)')
+    await visible(h).getByRole('button', { name: '保存' }).tap()
+    await h.page.getByText('修改成功').waitFor()
+    await expect.poll(() => h.hash(), { timeout: 5_000 }).toBe('#/pages/pagesA/tab4/account')
+    const row = visible(h).locator('.van-cell').filter({ hasText: '店铺名称' })
+    await expect.poll(() => row.innerText()).toContain('川味小厨(夜宵店)')
+    const stored = await h.apiCall<{ shopName: string }>('/shop/getshopbyid', SHOP_ID, token)
+    expect(stored.data.shopName).toBe('川味小厨(夜宵店)')
+    await h.page.unroute(USER)
+  })
+})

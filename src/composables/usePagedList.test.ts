@@ -11,7 +11,7 @@ type Answer = ApiResponse<Page<number>> | undefined | Error
 const PAGE = 'pages/pagesA/tab1/tab1'
 
 /** A page holding one list of numbers whose fetches wait until the test answers them. */
-async function openList(options: PagedListOptions = {}) {
+async function openList(options: PagedListOptions<number> = {}) {
   const pending: Array<{ args: [number, number]; answer: (a: Answer) => void }> = []
   let list!: ReturnType<typeof usePagedList<number>>
   const Page = defineComponent({
@@ -111,6 +111,30 @@ describe('usePagedList', () => {
       3,
       [1, 2, 3, 4],
     ])
+  })
+
+  it('with the page count of the replies, ends on the last counted page even when full, and asks no more', async () => {
+    const t = await openList({ pagesOf: (page) => page.pages ?? null })
+    const counted = (pages: number, ...list: number[]) => ({
+      code: 0,
+      msg: '',
+      data: { list, total: null, pages },
+    })
+    void t.list.restart()
+    await t.answer(counted(2, 1, 2, 3))
+    expect(t.list.footer.value).toBe('more')
+    await t.bottom()
+    expect(t.pending[0]!.args).toEqual([2, 3])
+    await t.answer(counted(2, 4, 5, 6))
+    expect([t.list.status.value, t.list.footer.value]).toEqual(['nomore', 'nomore'])
+    await t.bottom()
+    expect(t.pending).toHaveLength(0)
+    // a reload starts the count again
+    void t.list.reload()
+    await t.answer(counted(3, 7, 8, 9))
+    await t.bottom()
+    expect(t.pending[0]!.args).toEqual([2, 3])
+    expect(t.list.rows.value).toEqual([7, 8, 9])
   })
 
   it('shows nothing before the first load, then the first page loading, its rows or the empty state', async () => {

@@ -145,19 +145,19 @@ describe('receipt layout', () => {
       'bold 0',
       'setText "面"',
       'setAbsolutePrintPosition 140',
-      'setText "9"',
+      'setText "9.00"',
       'setAbsolutePrintPosition 200',
       'setText "1"',
       'setAbsolutePrintPosition 290',
-      'setText "9"',
+      'setText "9.00"',
       'setAbsolutePrintPosition 390',
       'setPrint',
       `setText "${DASH15}"`,
       'setPrint',
       'setSelectJustification 0',
-      'setText "应收: 40"',
+      'setText "应收: 40.00"',
       'setPrint',
-      'setText "实收: 36.5"',
+      'setText "实收: 36.50"',
       'setPrint',
       `setText "${DASH15}"`,
       'setPrint',
@@ -193,7 +193,7 @@ describe('receipt layout', () => {
     expect(ops(one)).toEqual(expected)
   })
 
-  it('prints every value as the record holds it, with the exact prefixes and separators', () => {
+  it('prints every value as the record holds it, amounts with two decimals, with the exact prefixes and separators', () => {
     expect(lines(order)).toEqual([
       '=============打印单=============',
       '#0815-外卖',
@@ -205,11 +205,11 @@ describe('receipt layout', () => {
       '',
       '',
       '名称单价数量金额',
-      '牛肉面18236',
+      '牛肉面18.00236.00',
       '卤蛋2.5012.50',
       DASH15,
-      '应收: 40',
-      '实收: 38.5',
+      '应收: 40.00',
+      '实收: 38.50',
       DASH15,
       '张先生  13912345678',
       '文一路2号',

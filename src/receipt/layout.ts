@@ -1,4 +1,5 @@
 import type { DeliveryOrder } from '../records/deliveryOrder'
+import { amountText } from '../records/figures'
 import { isRecord, text } from '../records/narrow'
 import { ReceiptEncoder } from './encoder'
 import { deliveryLabel, paymentLabel } from './order'
@@ -54,13 +55,13 @@ export function layoutReceipt(enc: ReceiptCommands, order: DeliveryOrder, shopIn
   row(['名称', '单价', '数量', '金额'])
   enc.bold(0)
   for (const g of order.orderGoodsList) {
-    row([g.goodsName, g.goodsPrice, g.goodsNum, g.allPrice])
+    row([g.goodsName, amountText(g.goodsPrice), g.goodsNum, amountText(g.allPrice)])
   }
   line(SEPARATOR)
 
   enc.setSelectJustification(0)
-  line(`应收: ${order.totalMoney}`)
-  line(`实收: ${order.orderPrice}`)
+  line(`应收: ${amountText(order.totalMoney)}`)
+  line(`实收: ${amountText(order.orderPrice)}`)
   line(SEPARATOR)
 
   enc.rowSpace(80).bold(0).setSelectJustification(0)

@@ -157,4 +157,23 @@ describe('a mall day', () => {
     expect(stored?.afterSaleStatus).toBe(5)
     h.expectNoPageErrors()
   })
+
+  it('a refund agreed on the search screen leaves the after-sale list on the way back', async () => {
+    const pending = (await storedReturns()).find((r) => r.afterSaleStatus === 1)!
+    const card = cards().filter({ hasText: `订单号：${pending.orderNumber}` })
+    await visible().getByRole('button', { name: '搜索' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/search/search')
+    await visible().getByPlaceholder('请输入售后单号').fill(pending.orderNumber)
+    await tapButton('搜索')
+    await expect.poll(() => card.count()).toBe(1)
+    await card.getByRole('button', { name: '同意退款' }).tap()
+    await h.dialogs('确定同意退款吗？').getByRole('button', { name: '确认', exact: true }).tap()
+    await expect
+      .poll(async () => (await storedReturns()).some((r) => r.returnId === pending.returnId))
+      .toBe(false)
+    await h.page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/fterSale/fterSale')
+    await expect.poll(() => card.count()).toBe(0)
+    h.expectNoPageErrors()
+  })
 })

@@ -176,4 +176,41 @@ describe('a mall day', () => {
     await expect.poll(() => card.count()).toBe(0)
     h.expectNoPageErrors()
   })
+
+  it('a pull down at the top reads the first page again and shows a request that came since', async () => {
+    const before = new Set((await storedReturns()).map((r) => r.returnId))
+    await h.sandboxPost('/sandbox/store-orders', { shopId: SHOP_ID, kind: 'return' })
+    const now = await storedReturns()
+    const fresh = now.find((r) => !before.has(r.returnId))
+    expect(fresh, 'a request that came since').toBeDefined()
+    const body = visible().locator('.zt-page__body')
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0)
+    const asked: number[] = []
+    h.page.on('request', (request) => {
+      if (!request.url().endsWith('/api/orderstoreinfo/shopSelStoreOrdersSon')) return
+      asked.push((JSON.parse(request.postData() ?? '{}') as { reqData: { pageNum: number } }).reqData.pageNum)
+    })
+    // a finger down the list from its top, as far as the head needs to let go into a refresh
+    const box = (await visible().locator('.van-pull-refresh').boundingBox())!
+    const cdp = await h.page.context().newCDPSession(h.page)
+    const at = (y: number) => ({
+      touchPoints: [{ x: box.x + box.width / 2, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    })
+    const fromY = box.y + 150
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromY) })
+    for (let i = 1; i <= 10; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(fromY + 25 * i) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect.poll(() => asked).toEqual([1])
+    const shown = now.slice(0, 30)
+    if (shown.some((r) => r.returnId === fresh!.returnId))
+      await cards()
+        .filter({ hasText: `订单号：${fresh!.orderNumber}` })
+        .first()
+        .waitFor()
+    await expect.poll(() => cards().count()).toBe(shown.length)
+    h.expectNoPageErrors()
+  })
 })

@@ -1453,7 +1453,8 @@ async function main() {
 const PERFORMANCE_PAGE = join(root, 'docs', 'performance.md')
 const LAST_RUN = /(<!-- bench: last run -->\n)[\s\S]*?(\n<!-- bench: end -->)/
 
-/** Puts the figures of the run between the page's two markers, leaving the rest of the page as it is. */
+/** Puts the figures of the run between the page's two markers (a blank line each side, as the formatter keeps
+ * them), leaving the rest of the page as it is. */
 function writeLastRun(text) {
   const where = relative(root, PERFORMANCE_PAGE)
   const page = existsSync(PERFORMANCE_PAGE) ? readFileSync(PERFORMANCE_PAGE, 'utf8') : ''
@@ -1463,7 +1464,7 @@ function writeLastRun(text) {
   }
   writeFileSync(
     PERFORMANCE_PAGE,
-    page.replace(LAST_RUN, (_, open, close) => `${open}${text}${close}`),
+    page.replace(LAST_RUN, (_, open, close) => `${open}\n${text}\n${close}`),
   )
   console.log(`The figures are kept in ${where}.`)
 }

@@ -1,54 +1,22 @@
 // The Mall workspace as the merchant of 天府好物商城 works it: the workbench, customer service, shipping,
 // the filter, the after-sales and the search, and what the sandbox stored afterwards.
 import { beforeAll, describe, expect, it } from 'vitest'
+import { storeRecords } from '../storeRecords'
 import { apiSignIn, useHarness } from './harness'
 import { sessionStorageFor } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1301
 let token = ''
+const records = storeRecords(h, () => ({ shopId: SHOP_ID, token }))
+const storedOrders = records.orders
+const storedReturns = records.returns
 
 const visible = () => h.page.locator('section.zt-page:visible')
 const cards = () => visible().locator('article.card')
 const tapButton = async (name: string) => {
   await visible().getByRole('button', { name, exact: true }).first().tap()
   await h.settle()
-}
-
-interface StoreOrder {
-  id: number
-  orderNumber: string
-  createTime: string
-  orderStatus: number
-  logisticsStatus: number
-  distributionType: number
-  logisticsNumber: string | null
-  logisticsCompany: string | null
-  distPlatform: string | null
-  distUserName: string | null
-  distPhone: string | null
-}
-interface ReturnOrder {
-  returnId: number
-  orderNumber: string
-  afterSaleStatus: number
-}
-
-async function storedOrders(state: number): Promise<StoreOrder[]> {
-  const reply = await h.apiCall<{ list: StoreOrder[] }>(
-    '/orderstoreinfo/shopSelStoreOrders',
-    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, state },
-    token,
-  )
-  return reply.data.list
-}
-async function storedReturns(reqData: Record<string, unknown>): Promise<ReturnOrder[]> {
-  const reply = await h.apiCall<{ list: ReturnOrder[] }>(
-    '/orderstoreinfo/shopSelStoreOrdersSon',
-    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, ...reqData },
-    token,
-  )
-  return reply.data.list
 }
 
 /** The reqData of every list request the page sends to an operation from now on. */

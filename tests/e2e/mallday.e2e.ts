@@ -2,12 +2,17 @@
 // shipped one after another under their own tracking numbers, the workbench figures in step with the lists,
 // and a refund decided only once it is confirmed.
 import { beforeAll, describe, expect, it } from 'vitest'
+import { storeRecords } from '../storeRecords'
 import { apiSignIn, useHarness } from './harness'
 import { sessionStorageFor } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1301
 let token = ''
+const records = storeRecords(h, () => ({ shopId: SHOP_ID, token }))
+const storedOrders = records.orders
+/** The open refund-only requests. */
+const storedReturns = () => records.returns({ selState: 1, returnType: 1 })
 
 const visible = () => h.page.locator('section.zt-page:visible')
 const cards = () => visible().locator('article.card')
@@ -21,34 +26,6 @@ const toBottom = () =>
     .locator('.zt-page__body')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
-interface StoreOrder {
-  id: number
-  createTime: string
-  distributionType: number
-  logisticsNumber: string | null
-}
-interface ReturnOrder {
-  returnId: number
-  orderNumber: string
-  afterSaleStatus: number
-}
-
-async function storedOrders(state: number): Promise<StoreOrder[]> {
-  const reply = await h.apiCall<{ list: StoreOrder[] }>(
-    '/orderstoreinfo/shopSelStoreOrders',
-    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, state },
-    token,
-  )
-  return reply.data.list
-}
-async function storedReturns(): Promise<ReturnOrder[]> {
-  const reply = await h.apiCall<{ list: ReturnOrder[] }>(
-    '/orderstoreinfo/shopSelStoreOrdersSon',
-    { pageNum: 1, pageSize: 100, shopId: SHOP_ID, selState: 1, returnType: 1 },
-    token,
-  )
-  return reply.data.list
-}
 async function figures() {
   const reply = await h.apiCall<{ pendingCount: number; afterSaleCount: number }>(
     '/orderstoreinfo/selShopOrderStatistical',

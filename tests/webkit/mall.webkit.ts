@@ -2,6 +2,7 @@
 // chooser, shipping an order, an address typed by hand, an after-sale decision, the search's kind menu, the
 // customer-service chat under a browser toolbar, and sign-out. One browser session for the whole walk.
 import { describe, expect, it } from 'vitest'
+import { storeRecords } from '../storeRecords'
 import { BLANK_PATH, useWebKit } from './harness'
 import type { ElementRef } from './webdriver'
 
@@ -13,36 +14,9 @@ const ORDER_LIST = 'pages/pagesB/tab1/orderList/orderList'
 
 let token = ''
 let shopId = 0
-
-interface StoreOrder {
-  id: number
-  createTime: string
-  distributionType: number
-  logisticsStatus: number
-  logisticsNumber: string | null
-}
-interface ReturnOrder {
-  returnId: number
-  orderNumber: string
-  afterSaleStatus: number
-}
-
-async function storedOrders(state: number): Promise<StoreOrder[]> {
-  const reply = await w.apiCall<{ list: StoreOrder[] }>(
-    '/orderstoreinfo/shopSelStoreOrders',
-    { pageNum: 1, pageSize: 100, shopId, state },
-    token,
-  )
-  return reply.data.list
-}
-async function storedReturns(reqData: Record<string, unknown>): Promise<ReturnOrder[]> {
-  const reply = await w.apiCall<{ list: ReturnOrder[] }>(
-    '/orderstoreinfo/shopSelStoreOrdersSon',
-    { pageNum: 1, pageSize: 100, shopId, ...reqData },
-    token,
-  )
-  return reply.data.list
-}
+const records = storeRecords(w, () => ({ shopId, token }))
+const storedOrders = records.orders
+const storedReturns = records.returns
 
 const tabBar = (label: string) => w.tap({ css: '.van-tabbar-item', text: label, exact: false })
 const backToWorkbench = async () => {

@@ -9,7 +9,12 @@ export interface ChildShop extends ShopModel {
   checked: boolean
 }
 
-/** The child-shop screen: the user's mall shops; choosing one makes it the current shop and goes back. */
+/**
+ * The child-shop screen: the user's mall shops; choosing one makes it the current shop and goes back. The
+ * chosen entry is the current shop record at once (its picture, its message switch, its shopInfoId for
+ * `updshop`), so nothing shown or sent mixes the old shop with the new one while the refresh is out or after
+ * it was refused; the refresh then replaces it with the server's fresh entry.
+ */
 export function useMineChild() {
   const app = useApp()
   const { api, session, uStore, nav, ui } = app
@@ -46,6 +51,8 @@ export function useMineChild() {
       uStore('vuex_userInfo', { ...user, shopModels })
     }
     uStore('vuex_saveShopId', shop.shopId)
+    uStore('vuex_shopInfo', shop)
+    uStore('vuex_tabBarType', shop.shopType)
     void nav.back()
     void refreshUserRecord(app)
   }

@@ -158,6 +158,63 @@ describe('order list', () => {
     ])
   })
 
+  const filterBar = (t: Awaited<ReturnType<typeof open>>) => t.wrapper.find('.order-list__filter')
+  const marked = (t: Awaited<ReturnType<typeof open>>) =>
+    t.wrapper.findAll('.filter__option--on').map((o) => o.text())
+
+  it.each([
+    [['拼团', '快递'], '已筛选：拼团 · 快递'],
+    [['普通', 'APP', '同城配送', '支付宝好友代付'], '已筛选：普通 · APP · 同城配送 · 支付宝好友代付'],
+    [['小程序', '微信支付'], '已筛选：小程序 · 微信支付'],
+  ])('shows the filter %j as "%s" over the list', async (options, bar) => {
+    const t = await open({ [LIST]: [storePage([storeOrder()]), storePage([])] })
+    expect(filterBar(t).exists()).toBe(false)
+    await t.tap('筛选')
+    for (const o of options) await t.tap(o)
+    await t.tap('确定')
+    expect(filterBar(t).text()).toBe(`${bar}清除`)
+    // the old filter's cards went at once
+    expect(cards(t)).toHaveLength(0)
+  })
+
+  it('"清除" returns to no filter and reads page 1 afresh', async () => {
+    const t = await open({ [LIST]: [storePage([]), storePage([storeOrder()]), storePage([])] })
+    await t.tap('筛选')
+    await t.tap('拼团')
+    await t.tap('确定')
+    expect(cards(t)).toHaveLength(1)
+    await t.tap('清除')
+    expect(filterBar(t).exists()).toBe(false)
+    expect(cards(t)).toHaveLength(0)
+    expect(t.sent(LIST).at(-1)).toEqual({
+      pageNum: 1,
+      pageSize: 30,
+      shopId: 1301,
+      state: 1,
+      orderType: '',
+      orderOrigin: '',
+      distributionType: '',
+      payType: '',
+    })
+  })
+
+  it('opens the filter screen with the filter on; "重置" then "确定" filters nothing', async () => {
+    const t = await open({ [LIST]: [storePage([]), storePage([]), storePage([])] })
+    await t.tap('筛选')
+    // no filter yet: nothing marked, and confirming keeps it so
+    expect(marked(t)).toEqual([])
+    await t.tap('拼团')
+    await t.tap('快递')
+    await t.tap('确定')
+    await t.tap('筛选')
+    expect(marked(t)).toEqual(['拼团', '快递'])
+    await t.tap('重置')
+    expect(marked(t)).toEqual([])
+    await t.tap('确定')
+    expect(filterBar(t).exists()).toBe(false)
+    expect(t.sent(LIST).at(-1)).toMatchObject({ orderType: '', distributionType: '' })
+  })
+
   it('opens the search in order mode', async () => {
     const t = await open({ [LIST]: storePage([]) })
     await t.tap('搜索')

@@ -1,11 +1,11 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { CardListSource } from '../../../../composables/useCardList'
 import { usePagedList } from '../../../../composables/usePagedList'
 import { useApp } from '../../../../core/facilities'
 import { labelOf } from '../../../../records/labels'
 import { numeric } from '../../../../records/narrow'
 import { LIST_DELIVERY, type StoreOrder } from '../../../../records/storeOrder'
-import { NO_FILTER, ORDER_LIST_FILTER, type FilterChoice } from '../searchFilter/filterChoice'
+import { filterLabels, NO_FILTER, ORDER_LIST_FILTER, type FilterChoice } from '../searchFilter/filterChoice'
 import { offerToPageAbove, onPageShow } from '../../../../core/navigation/lifecycle'
 import type { StoreCardRules } from '../../components/StoreOrderCards.vue'
 import { useShipping } from '../useShipping'
@@ -74,11 +74,34 @@ export function useOrderList() {
 
   const shipping = useShipping('list', refetch)
 
-  // The filter screen opened above sets the filter; the show that follows its "back" fetches with it.
-  offerToPageAbove(ORDER_LIST_FILTER, (choice) => {
-    checkedType.value = { ...choice }
+  // The filter screen opened above starts from the filter and sets it; the show that follows its "back"
+  // fetches with it.
+  let filterTaken = false
+  offerToPageAbove(ORDER_LIST_FILTER, {
+    current: () => ({ ...checkedType.value }),
+    take: (choice) => {
+      checkedType.value = { ...choice }
+      filterTaken = true
+    },
   })
-  onPageShow(refetch)
+  // a new filter shows none of the old filter's cards; the same filter keeps them until page 1 answers
+  onPageShow(() => {
+    if (!filterTaken) return refetch()
+    filterTaken = false
+    void list.restart()
+  })
+
+  /** "已筛选：普通 · 快递" while a filter is on; "" without one. */
+  const filterText = computed(() => {
+    const labels = filterLabels(checkedType.value)
+    return labels.length > 0 ? `已筛选：${labels.join(' · ')}` : ''
+  })
+
+  /** "清除": no filter again, the list read afresh from page 1. */
+  function clearFilter() {
+    checkedType.value = { ...NO_FILTER }
+    void list.restart()
+  }
 
   const cards: CardListSource<StoreOrder> = list
 
@@ -86,6 +109,8 @@ export function useOrderList() {
     tabs: ORDER_TABS,
     tabItemIdx,
     checkedType,
+    filterText,
+    clearFilter,
     cards,
     refreshing,
     pullRefresh,

@@ -5,8 +5,13 @@ import { pageHandle } from '../../../../core/navigation/page-context'
 /** The four filter fields, each an option's value or "" for no filter on that field. */
 export type FilterChoice = StoreOrderFilter
 
-/** What the order list offers the filter screen opened above it: taking a new filter. */
-export const ORDER_LIST_FILTER = pageHandle<(choice: FilterChoice) => void>('order-list-filter')
+/** What the order list offers the filter screen opened above it: its filter now, and taking a new one. */
+export interface OrderListFilter {
+  current: () => FilterChoice
+  take: (choice: FilterChoice) => void
+}
+
+export const ORDER_LIST_FILTER = pageHandle<OrderListFilter>('order-list-filter')
 
 /** The order list's filter before the filter screen was ever confirmed: nothing filtered. */
 export const NO_FILTER: Readonly<FilterChoice> = Object.freeze({
@@ -16,7 +21,7 @@ export const NO_FILTER: Readonly<FilterChoice> = Object.freeze({
   payType: '',
 })
 
-/** The filter screen's choice when it opens: "普通" marked, nothing else. */
+/** The filter screen's choice when it opens over no order list: "普通" marked, nothing else. */
 export const FILTER_SCREEN_START: Readonly<FilterChoice> = Object.freeze({ ...NO_FILTER, orderType: 1 })
 
 export interface FilterOption {
@@ -31,11 +36,12 @@ export interface FilterGroup {
   sons: FilterOption[]
 }
 
-const option = (name: string, type: number, checked = false): FilterOption => ({ name, type, checked })
+const option = (name: string, type: number): FilterOption => ({ name, type, checked: false })
 
-export function newConditionList(): FilterGroup[] {
-  return [
-    { title: '订单类型', field: 'orderType', sons: [option('普通', 1, true), option('拼团', 2)] },
+/** The four option groups, the options of `choice` marked. */
+export function newConditionList(choice: Readonly<FilterChoice> = FILTER_SCREEN_START): FilterGroup[] {
+  const groups: FilterGroup[] = [
+    { title: '订单类型', field: 'orderType', sons: [option('普通', 1), option('拼团', 2)] },
     { title: '订单来源', field: 'orderOrigin', sons: [option('APP', 1), option('小程序', 2)] },
     { title: '配送方式', field: 'distributionType', sons: [option('同城配送', 4), option('快递', 0)] },
     {
@@ -50,6 +56,19 @@ export function newConditionList(): FilterGroup[] {
       ],
     },
   ]
+  for (const g of groups) g.sons.forEach((o) => (o.checked = choice[g.field] === o.type))
+  return groups
+}
+
+/** The labels of the chosen options, group by group; no filter gives none. */
+export function filterLabels(choice: Readonly<FilterChoice>): string[] {
+  return newConditionList(choice).flatMap((g) => g.sons.filter((o) => o.checked).map((o) => o.name))
+}
+
+/** Unmarks every option: the choice filters nothing. */
+export function resetOptions(groups: FilterGroup[]): FilterChoice {
+  for (const g of groups) g.sons.forEach((o) => (o.checked = false))
+  return { ...NO_FILTER }
 }
 
 /**

@@ -224,6 +224,50 @@ describe('place suggestions', () => {
   })
 
   it.each([
+    ['Chengdu', { keyword: '火锅', location: SHOP }],
+    ['Hangzhou', { keyword: '茶', region: '杭州' }],
+    ['Beijing, a city of its own province', { keyword: '咖啡', location: '39.98,116.31' }],
+    ['a city edge', { keyword: '面', location: '30.66,104.2' }],
+  ])('names the region that geocoding the place gives, its places around too (%s)', async (_, query) => {
+    const region = async (location: { lat: number; lng: number }) => {
+      const parts = (await geocoder({ location: `${location.lat},${location.lng}`, get_poi: '1' })).result!
+      return parts as {
+        address: string
+        address_component: { province: string; city: string; district: string }
+        pois: Array<{ address: string; location: { lat: number; lng: number }; ad_info: object }>
+      }
+    }
+    const places = (await suggest(query)).data as unknown as Array<{
+      address: string
+      location: { lat: number; lng: number }
+      province: string
+      city: string
+      district: string
+    }>
+    const districts = new Set<string>()
+    for (const place of places) {
+      const { address_component: at, address, pois } = await region(place.location)
+      expect({ province: place.province, city: place.city, district: place.district }).toEqual({
+        province: at.province,
+        city: at.city,
+        district: at.district,
+      })
+      expect(place.address).toContain(`${at.city}${at.district}`)
+      // The address names the street and its number.
+      expect(address).toMatch(new RegExp(`^(${at.province})?${at.city}${at.district}\\D+\\d+号$`))
+      districts.add(at.district)
+      for (const poi of pois) {
+        const { province, city, district } = (await region(poi.location)).address_component
+        const own = { province, city, district }
+        expect(poi.ad_info).toEqual({ adcode: expect.any(String), ...own })
+        expect(poi.address).toContain(`${own.city}${own.district}`)
+      }
+    }
+    // Around a city's centre the places lie in more than one district.
+    if ('region' in query) expect(districts.size).toBeGreaterThan(1)
+  })
+
+  it.each([
     ['a wrong key', { keyword: '火锅', key: 'nope' }, 311],
     ['no keyword', {}, 310],
     ['a blank keyword', { keyword: '  ' }, 310],

@@ -313,19 +313,35 @@ const POI_KINDS: Array<{ name: (street: string, district: string) => string; cat
   { name: (street) => `${street}大厦`, category: '房产小区:商务楼宇' },
 ]
 
+/** The nearest of the cities the service knows, for any point. */
+function nearestCity(at: LatLng): City {
+  const here = micro(at.lat, at.lng)
+  const away = (c: City) => distanceM(here, micro(c.location.lat, c.location.lng))
+  return CITIES.reduce((best, c) => (away(c) < away(best) ? c : best))
+}
+
+/** Where a point lies: its city and district. Every answer of the service names a place's region by this. */
+export function regionAt(at: LatLng) {
+  const city = nearestCity(at)
+  // The districts share the city like slices of a cake around its centre, so neighbouring points lie in the
+  // same district and a place found by name is in the district that geocoding its point gives.
+  const angle = Math.atan2(at.lat - city.location.lat, at.lng - city.location.lng)
+  const slice = Math.floor(((angle + Math.PI) / (2 * Math.PI)) * city.districts.length)
+  const [district, adcode] = city.districts[Math.min(slice, city.districts.length - 1)]!
+  const prefix = city.province === city.city ? city.city : `${city.province}${city.city}`
+  return { city, district, adcode, prefix }
+}
+
 /** The reply of reverse geocoding: an address near the point and, when asked, a few places around it. */
 export function reverseGeocode(at: LatLng, withPois: boolean) {
   const here = micro(at.lat, at.lng)
-  const away = (c: City) => distanceM(here, micro(c.location.lat, c.location.lng))
-  const city = CITIES.reduce((best, c) => (away(c) < away(best) ? c : best))
+  const { city, district, adcode, prefix } = regionAt(at)
   const h = placeHash(at.lat, at.lng, 1)
-  const [district, adcode] = city.districts[h % city.districts.length]!
   const street = city.streets[(h >>> 8) % city.streets.length]!
   const number = `${((h >>> 16) % 300) + 1}号`
-  const region = city.province === city.city ? city.city : `${city.province}${city.city}`
   const result: Record<string, unknown> = {
     location: { lat: at.lat, lng: at.lng },
-    address: `${region}${district}${street}`,
+    address: `${prefix}${district}${street}${number}`,
     formatted_addresses: { recommend: `${district}${street}${number}`, rough: `${district}${street}` },
     address_component: {
       nation: '中国',
@@ -355,14 +371,20 @@ export function reverseGeocode(at: LatLng, withPois: boolean) {
         lng: Number((at.lng + ((((hp >>> 11) % 2001) - 1000) / 1000) * 0.0025).toFixed(6)),
       }
       const poiStreet = city.streets[(hp >>> 5) % city.streets.length]!
+      const own = regionAt(location)
       return {
         id: String(1e19 + (hp % 1e9) * 1e9 + i).slice(0, 19),
-        title: kind.name(poiStreet, district),
-        address: `${region}${district}${poiStreet}${(hp % 200) + 1}号`,
+        title: kind.name(poiStreet, own.district),
+        address: `${own.prefix}${own.district}${poiStreet}${(hp % 200) + 1}号`,
         category: kind.category,
         location,
         _distance: Math.round(distanceM(here, micro(location.lat, location.lng)) * 10) / 10,
-        ad_info: { adcode, province: city.province, city: city.city, district },
+        ad_info: {
+          adcode: own.adcode,
+          province: own.city.province,
+          city: own.city.city,
+          district: own.district,
+        },
       }
     }).sort((a, b) => a._distance - b._distance)
     result.poi_count = pois.length
@@ -386,28 +408,19 @@ export function placeSuggestions(keyword: string, near: LatLng | null, region: s
     (c) => region !== '' && (c.city.startsWith(region) || region.startsWith(c.city)),
   )
   const centre = near ?? inRegion?.location ?? CITIES[0]!.location
-  const here = micro(centre.lat, centre.lng)
-  const city = near
-    ? CITIES.reduce((best, c) =>
-        distanceM(here, micro(c.location.lat, c.location.lng)) <
-        distanceM(here, micro(best.location.lat, best.location.lng))
-          ? c
-          : best,
-      )
-    : (inRegion ?? CITIES[0]!)
   const seed = [...keyword].reduce((h, ch) => Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0, 2166136261)
   return SUGGESTION_KINDS.map((kind, i) => {
     const h = placeHash(centre.lat, centre.lng, (seed % 100000) + i)
-    const street = city.streets[h % city.streets.length]!
-    const [district, adcode] = city.districts[(h >>> 8) % city.districts.length]!
     const location = {
       lat: Number((centre.lat + ((((h >>> 4) % 2001) - 1000) / 1000) * 0.02).toFixed(6)),
       lng: Number((centre.lng + ((((h >>> 15) % 2001) - 1000) / 1000) * 0.02).toFixed(6)),
     }
+    const { city, district, adcode, prefix } = regionAt(location)
+    const street = city.streets[h % city.streets.length]!
     return {
       id: String(1e19 + (h % 1e9) * 1e9 + i).slice(0, 19),
       title: kind.name(keyword, street),
-      address: `${city.province === city.city ? '' : city.province}${city.city}${district}${street}${(h % 300) + 1}号`,
+      address: `${prefix}${district}${street}${(h % 300) + 1}号`,
       category: kind.category,
       type: 0,
       location,

@@ -5,11 +5,11 @@ import {
   decodeStoreOrderPage,
   decodeStoreReturnPage,
   decodeUnreadCount,
-  LIST_DELIVERY,
   localStatusOf,
+  moneyLabelOf,
   parseAttributes,
-  SEARCH_DELIVERY,
   SEARCH_ORDER_STATUS,
+  STORE_DELIVERY,
 } from './storeOrder'
 import { labelOf } from './labels'
 
@@ -23,9 +23,9 @@ describe('store order state on the order list', () => {
     [3, null, null, ''],
     [4, 3, 3, '已完成'],
     [5, 3, 3, '已完成'],
-    [6, 3, 3, '已完成'],
+    [6, 3, 3, '已退款'],
     [2, 0, 7, '已取消'],
-    [7, 3, 4, '售后'],
+    [7, 3, 4, '售后中'],
     [8, 1, null, ''],
     [null, 1, null, ''],
   ])(
@@ -52,15 +52,25 @@ describe('store order state on the order list', () => {
 
 describe('store order labels', () => {
   it.each([
-    [0, '物流', '物流'],
-    [3, '物流', '物流'],
-    [4, '同城配送', '同城配送'],
-    [1, '同城配送', '1'],
-    [7, '7', '7'],
-    [null, '', ''],
-  ])('distributionType %j is "%s" on the list and "%s" on the search screen', (value, list, search) => {
-    expect(labelOf(LIST_DELIVERY, value)).toBe(list)
-    expect(labelOf(SEARCH_DELIVERY, value)).toBe(search)
+    [0, '物流'],
+    [3, '物流'],
+    [4, '同城配送'],
+    [1, '同城配送'],
+    [7, ''],
+    [null, ''],
+  ])('distributionType %j is "%s" on every order card', (value, label) => {
+    expect(labelOf(STORE_DELIVERY, value)).toBe(label)
+  })
+
+  it.each([
+    [1, '应收款'],
+    [3, '实收款'],
+    [5, '实收款'],
+    [6, '退款金额'],
+    [7, '实收款'],
+    [null, '实收款'],
+  ])('an order of orderStatus %j shows its amount as "%s"', (orderStatus, label) => {
+    expect(moneyLabelOf({ orderStatus })).toBe(label)
   })
 
   it.each([
@@ -69,7 +79,9 @@ describe('store order labels', () => {
     [3, '已支付'],
     [4, '待评价'],
     [5, '已完成'],
-    [7, '7'],
+    [6, '已退款'],
+    [7, '售后中'],
+    [9, ''],
   ])('the search screen labels orderStatus %j "%s"', (value, label) => {
     expect(labelOf(SEARCH_ORDER_STATUS, value)).toBe(label)
   })

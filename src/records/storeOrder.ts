@@ -25,7 +25,7 @@ export interface StoreOrder {
   id: Id | null
   orderNumber: string
   createTime: string
-  /** 1 unpaid, 2 cancelled, 3 paid, 4/5/6 finished, 7 after-sale. */
+  /** 1 unpaid, 2 cancelled, 3 paid, 4 received, 5 completed, 6 closed after a full refund, 7 in after-sale. */
   orderStatus: number | null
   /** Of a paid order: 1 waiting to be shipped, 2 being delivered. */
   logisticsStatus: number | null
@@ -75,7 +75,11 @@ export function parseAttributes(v: unknown): StoreAttribute[] {
   return recordList(list).map((a) => ({ ...a, value: text(a.value) }))
 }
 
-/** The first rule that matches gives the order list's local state and label. */
+/**
+ * The first rule that matches gives the order list's local state and label. An order in after-sale says so
+ * ("售后中"), and one closed after a full refund says "已退款" rather than passing for a finished sale; both
+ * keep their tab-like state.
+ */
 export function localStatusOf(
   orderStatus: number | null,
   logisticsStatus: number | null,
@@ -83,11 +87,24 @@ export function localStatusOf(
   if (orderStatus === 1) return { localStatus: 0, orderStatusText: '待付款' }
   if (orderStatus === 3 && logisticsStatus === 1) return { localStatus: 1, orderStatusText: '待配送' }
   if (orderStatus === 3 && logisticsStatus === 2) return { localStatus: 2, orderStatusText: '配送中' }
-  if (orderStatus === 4 || orderStatus === 5 || orderStatus === 6)
-    return { localStatus: 3, orderStatusText: '已完成' }
+  if (orderStatus === 4 || orderStatus === 5) return { localStatus: 3, orderStatusText: '已完成' }
+  if (orderStatus === STORE_REFUNDED) return { localStatus: 3, orderStatusText: '已退款' }
   if (orderStatus === 2) return { localStatus: 7, orderStatusText: '已取消' }
-  if (orderStatus === 7) return { localStatus: 4, orderStatusText: '售后' }
+  if (orderStatus === 7) return { localStatus: 4, orderStatusText: '售后中' }
   return { localStatus: null, orderStatusText: '' }
+}
+
+/** orderStatus of an order closed after a full refund. */
+const STORE_REFUNDED = 6
+
+/**
+ * The money label of a store order card: "应收款" while unpaid, "退款金额" once the whole amount went back to
+ * the customer, otherwise "实收款".
+ */
+export function moneyLabelOf(order: Pick<StoreOrder, 'orderStatus'>): string {
+  if (order.orderStatus === 1) return '应收款'
+  if (order.orderStatus === STORE_REFUNDED) return '退款金额'
+  return '实收款'
 }
 
 function goodsLine(v: Record<string, unknown>): StoreGoodsLine {
@@ -163,22 +180,20 @@ export function decodeUnreadCount(data: unknown): number | null {
   return n !== null && n >= 0 ? n : null
 }
 
-/** The search screen's own status labels; other values are shown as the number. */
+/** The search screen's own status labels; a state it does not know shows no label (a bare number tells nothing). */
 export const SEARCH_ORDER_STATUS: LabelMap = {
-  labels: { 1: '待支付', 2: '取消订单', 3: '已支付', 4: '待评价', 5: '已完成' },
-  fallback: null,
+  labels: { 1: '待支付', 2: '取消订单', 3: '已支付', 4: '待评价', 5: '已完成', 6: '已退款', 7: '售后中' },
+  fallback: '',
 }
 
-/** The delivery label on the order list. */
-export const LIST_DELIVERY: LabelMap = {
+/**
+ * The delivery label of a store order card, on the order list and the search screen alike: parcels (0
+ * express, 3 logistics) "物流", same-city orders (4, and 1 of the older ordering channel) "同城配送". A type
+ * the app does not know shows no label rather than its bare number.
+ */
+export const STORE_DELIVERY: LabelMap = {
   labels: { 0: '物流', 3: '物流', 4: '同城配送', 1: '同城配送' },
-  fallback: null,
-}
-
-/** The delivery label on the search screen: the older same-city value 1 is shown as the number. */
-export const SEARCH_DELIVERY: LabelMap = {
-  labels: { 0: '物流', 3: '物流', 4: '同城配送' },
-  fallback: null,
+  fallback: '',
 }
 
 /** The after-sale state on a request card; other values show no label. */

@@ -9,20 +9,16 @@ const form = (platform: string, name: string, phone: string, tracking = '') => {
 
 describe('shipping form kind', () => {
   it.each([
-    [0, 1, 2, 2],
-    [3, 1, 2, 2],
-    [4, 2, 1, 1],
-    [1, 2, 1, 2],
-    [9, 2, 2, 2],
-    [9, 1, 1, 1],
-    [null, 2, 2, 2],
-  ] as const)(
-    'distributionType %j with kind %j last is kind %j on the list and %j on the search screen',
-    (dist, current, list, search) => {
-      expect(shipTypeFor(dist, current as ShipType, 'list')).toBe(list)
-      expect(shipTypeFor(dist, current as ShipType, 'search')).toBe(search)
-    },
-  )
+    [0, 1, 2],
+    [3, 1, 2],
+    [4, 2, 1],
+    [1, 2, 1],
+    [9, 2, 2],
+    [9, 1, 1],
+    [null, 2, 2],
+  ] as const)('distributionType %j with kind %j last is kind %j', (dist, current, kind) => {
+    expect(shipTypeFor(dist, current as ShipType)).toBe(kind)
+  })
 })
 
 describe('shipping checks', () => {

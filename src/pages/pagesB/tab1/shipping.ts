@@ -21,17 +21,12 @@ export function newShipPopList(): ShipEntry[] {
 }
 
 /**
- * The form kind for an order's delivery type: parcels (0, 3) take a tracking number, same-city orders (4) a
- * courier. On the order list the older same-city value 1 takes a courier too; any other value keeps the
- * kind used last.
+ * The form kind for an order's delivery type: parcels (0, 3) take a tracking number, same-city orders (4, and
+ * 1 of the older ordering channel) a courier. Any other value keeps the kind used last.
  */
-export function shipTypeFor(
-  distributionType: number | null,
-  current: ShipType,
-  screen: 'list' | 'search',
-): ShipType {
+export function shipTypeFor(distributionType: number | null, current: ShipType): ShipType {
   if (distributionType === 0 || distributionType === 3) return 2
-  if (distributionType === 4 || (distributionType === 1 && screen === 'list')) return 1
+  if (distributionType === 4 || distributionType === 1) return 1
   return current
 }
 

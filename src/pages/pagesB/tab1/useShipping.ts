@@ -11,7 +11,7 @@ import { checkShipping, newShipPopList, shippingPayload, shipTypeFor, type ShipT
  * parcel is shipped under the one before's. After a shipment the form closes, `onShipped` runs and the server's
  * message shows; a refusal keeps the form open and shows the server's message.
  */
-export function useShipping(screen: 'list' | 'search', onShipped: () => void) {
+export function useShipping(onShipped: () => void) {
   const { api, ui } = useApp()
   const { once, isPending } = usePending()
   const shipPopList = reactive(newShipPopList())
@@ -22,7 +22,7 @@ export function useShipping(screen: 'list' | 'search', onShipped: () => void) {
   const shipOrder = shallowRef<StoreOrder | null>(null)
 
   function openShip(order: StoreOrder) {
-    shipType.value = shipTypeFor(order.distributionType, shipType.value, screen)
+    shipType.value = shipTypeFor(order.distributionType, shipType.value)
     shipId.value = order.id
     shipOrder.value = order
     shipShow.value = true

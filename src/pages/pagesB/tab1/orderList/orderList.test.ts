@@ -57,7 +57,8 @@ describe('order list', () => {
     [{ orderStatus: 1, logisticsStatus: 0 }, '待付款', '应收款'],
     [{ orderStatus: 3, logisticsStatus: 2, distributionType: 4 }, '配送中', '实收款'],
     [{ orderStatus: 3, logisticsStatus: 5, distributionType: 1 }, '', '实收款'],
-    [{ orderStatus: 7, distributionType: 9 }, '售后', '实收款'],
+    [{ orderStatus: 7, distributionType: 9 }, '售后中', '实收款'],
+    [{ orderStatus: 6, distributionType: 1 }, '已退款', '退款金额'],
   ])('shows %j with the label "%s" and "%s"', async (over, label, money) => {
     const t = await open({ [LIST]: storePage([storeOrder({ ...over, orderPrice: '128.00' })]) })
     const card = cards(t)[0]!
@@ -65,7 +66,7 @@ describe('order list', () => {
     expect(card.find('.store-card__money').text()).toBe(`${money}:¥128.00`)
     const dist = (over as { distributionType?: number }).distributionType ?? 0
     expect(card.find('.store-card__delivery').text()).toBe(
-      { 0: '物流', 4: '同城配送', 1: '同城配送', 9: '9' }[dist],
+      { 0: '物流', 4: '同城配送', 1: '同城配送', 9: '' }[dist],
     )
     expect(card.text()).toContain('编码：130102')
     expect(card.text()).toContain('麻辣/250g/')

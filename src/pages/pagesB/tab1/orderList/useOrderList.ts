@@ -4,7 +4,7 @@ import { usePagedList } from '../../../../composables/usePagedList'
 import { useApp } from '../../../../core/facilities'
 import { labelOf } from '../../../../records/labels'
 import { numeric } from '../../../../records/narrow'
-import { LIST_DELIVERY, type StoreOrder } from '../../../../records/storeOrder'
+import { moneyLabelOf, STORE_DELIVERY, type StoreOrder } from '../../../../records/storeOrder'
 import { filterLabels, NO_FILTER, ORDER_LIST_FILTER, type FilterChoice } from '../searchFilter/filterChoice'
 import { offerToPageAbove, onPageShow } from '../../../../core/navigation/lifecycle'
 import type { StoreCardRules } from '../../components/StoreOrderCards.vue'
@@ -72,7 +72,7 @@ export function useOrderList() {
     refetch()
   }
 
-  const shipping = useShipping('list', refetch)
+  const shipping = useShipping(refetch)
 
   // The filter screen opened above starts from the filter and sets it; the show that follows its "back"
   // fetches with it.
@@ -118,8 +118,8 @@ export function useOrderList() {
     swipeTo,
     cardRules: {
       statusLabel: (o) => o.orderStatusText,
-      deliveryLabel: (o) => labelOf(LIST_DELIVERY, o.distributionType),
-      moneyLabel: (o) => (o.localStatus === 0 ? '应收款' : '实收款'),
+      deliveryLabel: (o) => labelOf(STORE_DELIVERY, o.distributionType),
+      moneyLabel: moneyLabelOf,
       showShip: () => tabItemIdx.value === SHIP_TAB,
     } satisfies StoreCardRules,
     toFilter: () => void nav.navigate('pages/pagesB/tab1/searchFilter/searchFilter'),

@@ -179,31 +179,36 @@ describe('after-sale search', () => {
 
 describe('order search', () => {
   it.each([
-    [{ orderStatus: 3, logisticsStatus: 2, distributionType: 1 }, '已支付', '1', false],
-    [{ orderStatus: 4, logisticsStatus: 1, distributionType: 3 }, '待评价', '物流', true],
-    [{ orderStatus: 9, logisticsStatus: 0, distributionType: 4 }, '9', '同城配送', false],
-    [{ orderStatus: 1, logisticsStatus: 0, distributionType: 0 }, '待支付', '物流', false],
-  ])('labels %j with its own maps: "%s", "%s"; "发货" %j', async (over, status, delivery, ship) => {
-    const t = await open(
-      { orderTypeWay: '2' },
-      { [ORDERS]: storePage([storeOrder({ ...over, orderPrice: 12 })]) },
-    )
-    await searchFor(t, '牛肉干', 0)
-    const card = t.wrapper.find('article.store-card')
-    expect(card.find('.store-card__status').text()).toBe(status)
-    expect(card.find('.store-card__delivery').text()).toBe(delivery)
-    expect(card.find('.store-card__money').text()).toBe('实收款:¥12')
-    expect(card.text().includes('发货')).toBe(ship)
-    expect(t.sent(ORDERS)[0]).toEqual({
-      pageNum: 1,
-      pageSize: 30,
-      shopId: 1301,
-      goodsName: '牛肉干',
-      orderNumber: '',
-      userName: '',
-      userPhone: '',
-    })
-  })
+    [{ orderStatus: 3, logisticsStatus: 2, distributionType: 1 }, '已支付', '同城配送', '实收款', false],
+    [{ orderStatus: 4, logisticsStatus: 1, distributionType: 3 }, '待评价', '物流', '实收款', true],
+    [{ orderStatus: 9, logisticsStatus: 0, distributionType: 4 }, '', '同城配送', '实收款', false],
+    [{ orderStatus: 1, logisticsStatus: 0, distributionType: 0 }, '待支付', '物流', '应收款', false],
+    [{ orderStatus: 6, logisticsStatus: 3, distributionType: 8 }, '已退款', '', '退款金额', false],
+    [{ orderStatus: 7, logisticsStatus: 3, distributionType: 0 }, '售后中', '物流', '实收款', false],
+  ])(
+    'labels %j with its own maps: "%s", "%s", "%s"; "发货" %j',
+    async (over, status, delivery, money, ship) => {
+      const t = await open(
+        { orderTypeWay: '2' },
+        { [ORDERS]: storePage([storeOrder({ ...over, orderPrice: 12 })]) },
+      )
+      await searchFor(t, '牛肉干', 0)
+      const card = t.wrapper.find('article.store-card')
+      expect(card.find('.store-card__status').text()).toBe(status)
+      expect(card.find('.store-card__delivery').text()).toBe(delivery)
+      expect(card.find('.store-card__money').text()).toBe(`${money}:¥12`)
+      expect(card.text().includes('发货')).toBe(ship)
+      expect(t.sent(ORDERS)[0]).toEqual({
+        pageNum: 1,
+        pageSize: 30,
+        shopId: 1301,
+        goodsName: '牛肉干',
+        orderNumber: '',
+        userName: '',
+        userPhone: '',
+      })
+    },
+  )
 
   it('checks the courier phone like the order list and ships, then searches again', async () => {
     const order = storeOrder({ distributionType: 4, logisticsStatus: 1 })
@@ -226,20 +231,18 @@ describe('order search', () => {
     expect(t.ui.toasts).toContain('发货成功')
   })
 
-  it('an order of distributionType 1 opens the form kind used last', async () => {
+  it('ships an order of the older same-city channel (1) with courier data, as it is labelled', async () => {
     const parcel = storeOrder({ distributionType: 0 })
     const old = storeOrder({ distributionType: 1 })
     const t = await open({ orderTypeWay: '2' }, { [ORDERS]: storePage([old, parcel]) })
     await searchFor(t, 'ST')
     const labels = () => t.wrapper.findAll('.ship .van-field__label').map((l) => l.text())
+    await t.wrapper.findAll('article.store-card')[1]!.find('.van-button').trigger('click')
+    await settle()
+    expect(labels()).toEqual(['快递单号'])
+    await t.tap('取消')
     await t.wrapper.findAll('article.store-card')[0]!.find('.van-button').trigger('click')
     await settle()
     expect(labels()).toEqual(['配送平台', '配送员姓名', '配送员电话'])
-    await t.tap('取消')
-    await t.wrapper.findAll('article.store-card')[1]!.find('.van-button').trigger('click')
-    await t.tap('取消')
-    await t.wrapper.findAll('article.store-card')[0]!.find('.van-button').trigger('click')
-    await settle()
-    expect(labels()).toEqual(['快递单号'])
   })
 })

@@ -6,8 +6,9 @@ import { useApp } from '../../../../core/facilities'
 import { onPageLoad } from '../../../../core/navigation/lifecycle'
 import { labelOf } from '../../../../records/labels'
 import {
-  SEARCH_DELIVERY,
+  moneyLabelOf,
   SEARCH_ORDER_STATUS,
+  STORE_DELIVERY,
   type StoreOrder,
   type StoreReturnOrder,
 } from '../../../../records/storeOrder'
@@ -116,7 +117,7 @@ export function useStoreSearch() {
     void shown().reload()
   }
 
-  const shipping = useShipping('search', () => void orders.reload())
+  const shipping = useShipping(() => void orders.reload())
 
   // a decided request leaves the results at once, and the same search runs again
   const decision = useReturnDecision(async () => {
@@ -140,8 +141,8 @@ export function useStoreSearch() {
     search,
     cardRules: {
       statusLabel: (o) => labelOf(SEARCH_ORDER_STATUS, o.orderStatus),
-      deliveryLabel: (o) => labelOf(SEARCH_DELIVERY, o.distributionType),
-      moneyLabel: () => '实收款',
+      deliveryLabel: (o) => labelOf(STORE_DELIVERY, o.distributionType),
+      moneyLabel: moneyLabelOf,
       showShip: (o) => o.logisticsStatus === 1,
     } satisfies StoreCardRules,
     ...decision,

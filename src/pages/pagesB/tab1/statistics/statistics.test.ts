@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHART_LOADER, createFakeCharts } from '../../../../platform/chart'
+import { TransportError } from '../../../../platform/http'
 import { createTestApp } from '../../../../test/app'
 import { ok, refused } from '../../../../test/fixtures'
 import Statistics from './statistics.vue'
@@ -79,7 +80,7 @@ describe('statistics screen', () => {
     expect(s.figures()).toEqual({
       收入: '1万',
       顾客实付: '1千',
-      有效订单: '12.00',
+      有效订单: '12',
       客单价: '999.00',
       曝光客户: '321',
       下单转化率: '12.50%',
@@ -116,7 +117,7 @@ describe('statistics screen', () => {
     const s = await open(() => new Promise((resolve) => (answer = resolve)))
     await s.tab('售后订单').trigger('click')
     expect(s.draws()).toEqual([])
-    expect(s.figures()).toMatchObject({ 收入: '', 新客占比: '%', 复购率: '%' })
+    expect(s.figures()).toMatchObject({ 收入: '', 新客占比: '', 复购率: '' })
     expect(s.wrapper.text()).not.toContain('暂无数据')
     answer(ok(figures()))
     await settle()
@@ -132,21 +133,45 @@ describe('statistics screen', () => {
 
   it.each([
     ['a refusal', refused('查询失败')],
+    ['no connection', new TransportError('network', 'offline')],
     ['figures that are no record', ok('none')],
     ['a non-JSON body', { status: 200, body: '<html>' }],
-  ])('draws nothing and stays empty after %s', async (_case, reply) => {
+  ] as const)('offers to load again after %s, and a tap does', async (_case, reply) => {
     const s = await open(reply)
     await s.tab('营业额').trigger('click')
     expect(s.draws()).toEqual([])
-    expect(s.figures()).toMatchObject({ 收入: '', 曝光客户: '' })
+    // no empty figures, no "%" alone: only the offer
+    expect(s.wrapper.findAll('.figure-cards__figure')).toHaveLength(0)
+    expect(s.wrapper.text()).not.toContain('%')
     expect(s.ranking()).toEqual([])
-    expect(s.app.platform.ui.toasts).toEqual([])
+
+    s.http.reply(ok(figures()))
+    await s.tap('加载失败，点击重试')
+    expect(s.sent()).toEqual([
+      { state: '1', shopId: 1301 },
+      { state: '1', shopId: 1301 },
+    ])
+    expect(s.wrapper.text()).not.toContain('加载失败')
+    expect(s.figures()).toMatchObject({ 收入: '1万', 有效订单: '12', 新客占比: '33.33%' })
+    // the tab marked meanwhile is the one drawn
+    expect(s.draws().at(-1)!.series[0]).toEqual({ name: '今日', data: [100, 102], color: '#1888FA' })
+  })
+
+  it.each([
+    [12, '12'],
+    ['7', '7'],
+    [1500, '1千'],
+    [12.6, '13'],
+    [null, ''],
+  ])('shows %j valid orders as "%s"', async (count, shown) => {
+    const s = await open(ok(figures({ sevenEffectiveOrder: count })))
+    expect(s.figures()['有效订单']).toBe(shown)
   })
 
   it('reads missing curves and figures as empty, never as "NaN"', async () => {
     const s = await open(ok({ shopGoods: [{ name: 5, money: null }] }))
     expect(s.draws()[0]!.series.map((x) => x.data)).toEqual([[], []])
-    expect(Object.values(s.figures()).join('')).toBe('%%')
+    expect(Object.values(s.figures()).join('')).toBe('')
     expect(s.ranking()).toEqual([['1', '5', '', '']])
   })
 })

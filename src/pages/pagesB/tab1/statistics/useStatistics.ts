@@ -1,7 +1,7 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { useApp } from '../../../../core/facilities'
 import { useLineChart } from '../../../../composables/useLineChart'
-import { numeric, text } from '../../../../records/narrow'
+import { integer, numeric, text } from '../../../../records/narrow'
 import type { GoodsRankRow, ShopStatistics } from '../../../../records/shopStatistics'
 import { amountText } from '../../../../records/figures'
 import { compactFigure, cutMoney } from './figures'
@@ -35,12 +35,18 @@ const EMPTY: Overview = {
   sevenReOrderRatio: '',
 }
 
+/** A count as a whole number: 12 orders read 12, not 12.00. */
+const countText = (v: unknown): string => {
+  const n = numeric(v)
+  return n === null ? '' : String(integer(Math.round(n)) ?? '')
+}
+
 function overviewOf(raw: ShopStatistics): Overview {
   return {
-    // two decimals, then the compact rule
+    // amounts with two decimals, the count whole, then the compact rule
     sevenPlatformIncome: compactFigure(amountText(raw.sevenPlatformIncome)),
     sevenActualMoney: compactFigure(amountText(raw.sevenActualMoney)),
-    sevenEffectiveOrder: compactFigure(amountText(raw.sevenEffectiveOrder)),
+    sevenEffectiveOrder: compactFigure(countText(raw.sevenEffectiveOrder)),
     sevenCustomerMoney: compactFigure(amountText(raw.sevenCustomerMoney)),
     // as they come
     sevenExposureUser: text(raw.sevenExposureUser),
@@ -51,9 +57,13 @@ function overviewOf(raw: ShopStatistics): Overview {
   }
 }
 
+/** Where the figures are: on their way, shown, or not to be had (the screen offers to ask again). */
+export type StatisticsState = 'loading' | 'loaded' | 'error'
+
 /**
  * The mall shop's statistics: the chart of one figure, today against yesterday, the seven-day overview and
- * the goods ranking, from one `sysdatacollect` sent when the screen opens.
+ * the goods ranking, from one `sysdatacollect` sent when the screen opens. A refusal, a lost connection or a
+ * reply of the wrong shape leaves the screen offering to load again; a tap does.
  */
 export function useStatistics(canvas: Readonly<Ref<HTMLElement | null>>) {
   const { api, session, platform } = useApp()
@@ -67,6 +77,8 @@ export function useStatistics(canvas: Readonly<Ref<HTMLElement | null>>) {
   const overview = shallowRef<Overview>(EMPTY)
   const goods = shallowRef<GoodsRankRow[]>([])
   const tabShow = ref(false)
+  const state = ref<StatisticsState>('loading')
+  let asked = 0
   // Series colours come with the first tab the merchant picks.
   let picked = false
 
@@ -85,20 +97,28 @@ export function useStatistics(canvas: Readonly<Ref<HTMLElement | null>>) {
   }
 
   async function load(): Promise<void> {
+    const mine = ++asked
+    state.value = 'loading'
     const shopId = numeric(session.vuex_saveShopId) ?? session.vuex_saveShopId
-    let res
+    let figures: ShopStatistics | null = null
     try {
-      res = await api.sysdatacollect({ state: '1', shopId })
-    } catch {
+      const res = await api.sysdatacollect({ state: '1', shopId })
+      if (res && res.code === 0) figures = res.data
+    } catch (error) {
+      console.warn('the statistics could not be fetched:', error)
+    }
+    if (mine !== asked) return
+    if (!figures) {
+      state.value = 'error'
       return
     }
-    if (!res || res.code !== 0) return
-    const figures = res.data
-    if (!figures) return
+    state.value = 'loaded'
     tabShow.value = figures.shopGoods.length === 0
     goods.value = figures.shopGoods.map((g) => ({ ...g, money: cutMoney(g.money) }))
     list.value = figures
     overview.value = overviewOf(figures)
+    // the chart's element is shown again after a failed load before it is drawn into
+    await nextTick()
     draw()
   }
 
@@ -107,6 +127,8 @@ export function useStatistics(canvas: Readonly<Ref<HTMLElement | null>>) {
   return {
     seriesList: FIGURE_TABS.map((t) => t.title),
     checkIdx,
+    state,
+    retry: () => void load(),
     overview,
     goods,
     tabShow,

@@ -55,7 +55,9 @@ export function mallStatistics(sb: SandboxContext, shop: ShopRow) {
   )
   const { customers, newUsers, repeat } = weekCustomers(week, firstOrders, weekStart)
   const exposure = customers * EXPOSURES_PER_CUSTOMER + paidWeek.length
-  const actual = paidWeek.reduce((sum, o) => sum + o.price, 0)
+  // what customers paid for orders that still count: a paid order cancelled later, or refunded in full, has
+  // given its money back
+  const actual = week.reduce((sum, o) => sum + o.price, 0)
   const ranking = sb.store.all<{ name: string; num: number; money: number }>(
     `SELECT g.goods_name AS name, sum(g.goods_num) AS num, sum(g.goods_price * g.goods_num) AS money
        FROM store_order_goods g JOIN store_order o ON o.id = g.order_id
@@ -79,7 +81,7 @@ export function mallStatistics(sb: SandboxContext, shop: ShopRow) {
       orders.map((o) => ({
         createdAt: o.createdAt,
         customer: o.customer,
-        turnover: o.paid ? o.price : null,
+        turnover: valid(o) ? o.price : null,
         income: valid(o) ? income(o) : null,
       })),
       requests.map((r) => r.createdAt),

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../seed.ts'
 import { sharedSandbox } from '../test-support.ts'
@@ -72,6 +74,27 @@ describe('sysdatacollect for a mall shop', () => {
     await storeEvent('received')
     await storeEvent('return')
     expect(today((await figures()).afterSales)).toBe(today(before.afterSales) + 1)
+  })
+
+  it.each([
+    ['cancelled', 2],
+    ['closed after a full refund', 6],
+  ])('leaves a paid order %s out of the turnover and what customers paid', async (_, orderStatus) => {
+    const before = await figures()
+    const placed = (await storeEvent('new')).json as { orderNumber: string }
+    const db = new Database(join(sb.dataDir, 'sandbox.db'))
+    try {
+      db.prepare('UPDATE store_order SET order_price = 98, order_status = ? WHERE order_number = ?').run(
+        orderStatus,
+        placed.orderNumber,
+      )
+    } finally {
+      db.close()
+    }
+    const after = await figures()
+    expect(today(after.turnovers)).toBeCloseTo(today(before.turnovers), 2)
+    expect(after.sevenActualMoney).toBeCloseTo(before.sevenActualMoney, 2)
+    expect(after.sevenEffectiveOrder).toBe(before.sevenEffectiveOrder)
   })
 
   it('gives a shop without store orders zeros and an empty ranking', async () => {

@@ -32,9 +32,9 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
-/** The three queue lists of a sandbox-like server; every request is answered from them. */
+/** The four queue lists of a sandbox-like server; every request is answered from them. */
 function serve(app: TestApp) {
-  const lists: Record<number, DeliveryOrder[]> = { 3: [], 5: [], 7: [] }
+  const lists: Record<number, DeliveryOrder[]> = { 3: [], 4: [], 5: [], 7: [] }
   const asked: number[] = []
   app.platform.http.send = async (req: HttpRequest) => {
     app.platform.http.requests.push(req)
@@ -95,17 +95,17 @@ describe('order alerts of the takeout host', () => {
   it('looks a moment after the host shows and every 15 s; the first look announces nothing, a new order once', async () => {
     const t = await openHost()
     t.server.lists[3] = []
-    expect(t.server.asked).toEqual([3, 5, 7])
+    expect(t.server.asked).toEqual([3, 4, 5, 7])
     t.server.lists[3] = [decodedOrder({ shopSortDay: 12 })]
     await t.tick(14_999)
-    expect(t.server.asked).toHaveLength(3)
+    expect(t.server.asked).toHaveLength(4)
     await t.tick(1)
     expect(t.notices()).toEqual(['您有新的外卖订单 #12'])
     expect(t.p.sound.chimes).toBe(0) // no tap yet: the browser keeps sound locked
     expect(t.alerts().needsTap.value).toBe(true)
     expect(t.live().arrivals.value.news[0]!.orders).toHaveLength(1)
     await t.tick()
-    expect(t.server.asked).toHaveLength(9)
+    expect(t.server.asked).toHaveLength(12)
     expect(t.live().arrivals.value.seq).toBe(1)
   })
 
@@ -121,33 +121,40 @@ describe('order alerts of the takeout host', () => {
     expect(t.p.speech.said).toEqual(['顾客催单，请及时处理'])
   })
 
-  it('a tapped notice selects the order tab on its sub-tab and ends the repeats', async () => {
-    const t = await openHost()
-    t.p.sound.tap()
-    t.app.TabBar(3)
-    t.server.lists[7] = [decodedOrder({ shopSortDay: 2, saleStatus: 1 })]
-    await t.tick()
-    await t.wrapper.find('button').trigger('click')
-    expect(t.app.session.vuex_tabBarIndex).toBe(0)
-    expect(t.live().requestedSubTab.value).toBe(3)
-    await t.tick(REPEAT_MS * 4)
-    expect(t.p.sound.chimes).toBe(1)
-  })
+  it.each([
+    ['a refund request', 7, '新的退款申请 #2', 3],
+    ['a delivery exception', 4, '配送异常 #2', 1],
+  ])(
+    'the notice of %s selects the order tab on its sub-tab and ends the repeats',
+    async (_, selStatus, text, subTab) => {
+      const t = await openHost()
+      t.p.sound.tap()
+      t.app.TabBar(3)
+      t.server.lists[selStatus] = [decodedOrder({ shopSortDay: 2, saleStatus: 1 })]
+      await t.tick()
+      expect(t.notices()).toEqual([text])
+      await t.wrapper.find('button').trigger('click')
+      expect(t.app.session.vuex_tabBarIndex).toBe(0)
+      expect(t.live().requestedSubTab.value).toBe(subTab)
+      await t.tick(REPEAT_MS * 4)
+      expect(t.p.sound.chimes).toBe(1)
+    },
+  )
 
   it('stops while another page covers the host or the app is in the background, and goes on after', async () => {
     const t = await openHost()
     await t.app.nav.navigate(OTHER)
     await t.tick(60_000)
-    expect(t.server.asked).toHaveLength(3)
+    expect(t.server.asked).toHaveLength(4)
     await t.app.nav.back()
     await t.tick(START_DELAY_MS)
-    expect(t.server.asked).toHaveLength(6)
+    expect(t.server.asked).toHaveLength(8)
     t.p.visibility.set(false)
     await t.tick(60_000)
-    expect(t.server.asked).toHaveLength(6)
+    expect(t.server.asked).toHaveLength(8)
     t.p.visibility.set(true)
     await t.tick(START_DELAY_MS)
-    expect(t.server.asked).toHaveLength(9)
+    expect(t.server.asked).toHaveLength(12)
   })
 
   it('with system notices allowed goes on in the background and shows one per order', async () => {

@@ -102,13 +102,16 @@ describe('new-order alerts', () => {
     h.expectNoPageErrors()
   })
 
-  it('a refund request shows its notice, which opens "退款"', async () => {
-    const order = await placeOrder('refund')
-    const notice = h.page.getByRole('button', { name: `新的退款申请 #${order.shopSortDay}` })
+  it.each([
+    ['a refund request', 'refund', '新的退款申请', '退款'],
+    ['a delivery exception', 'exception', '配送异常', '配送异常'],
+  ])('%s shows its notice, which opens its sub-tab', async (_, kind, text, subTab) => {
+    const order = await placeOrder(kind)
+    const notice = h.page.getByRole('button', { name: `${text} #${order.shopSortDay}` })
     await notice.waitFor({ timeout: 5000 })
     await notice.tap()
     await h.settle()
-    const tab = h.page.getByRole('tab', { name: '退款' })
+    const tab = h.page.getByRole('tab', { name: subTab })
     expect(await tab.getAttribute('aria-selected')).toBe('true')
     await card(order.orderNumber!).waitFor()
     h.expectNoPageErrors()

@@ -28,6 +28,7 @@ function setup(settings: Partial<AlertSettings> = {}) {
 describe('announcer', () => {
   it.each([
     ['new', '您有新的外卖订单 #12', '您有新的外卖订单，请及时处理'],
+    ['exception', '配送异常 #12', '订单配送异常，请及时处理'],
     ['reminder', '顾客催单 #12', '顾客催单，请及时处理'],
     ['refund', '新的退款申请 #12', '您有新的退款申请，请及时处理'],
   ] as const)(

@@ -21,12 +21,14 @@ const VIBRATION = [200, 100, 200]
 
 const NOTICE_TEXT: Record<AlertKind, string> = {
   new: '您有新的外卖订单',
+  exception: '配送异常',
   reminder: '顾客催单',
   refund: '新的退款申请',
 }
 
 export const SPOKEN: Record<AlertKind, string> = {
   new: '您有新的外卖订单，请及时处理',
+  exception: '订单配送异常，请及时处理',
   reminder: '顾客催单，请及时处理',
   refund: '您有新的退款申请，请及时处理',
 }

@@ -8,9 +8,9 @@ import type { ApiResponse } from '../request'
 import { ALERT_SEEN_KEY } from '../storage-keys'
 import { createQueueWatch, SEEN_STALE_MS, type AlertKind } from './queue'
 
-/** A server whose three lists the test sets; `fail` makes a list's request get no reply. */
+/** A server whose four lists the test sets; `fail` makes a list's request get no reply. */
 function queueServer() {
-  const lists: Record<number, DeliveryOrder[]> = { 3: [], 5: [], 7: [] }
+  const lists: Record<number, DeliveryOrder[]> = { 3: [], 4: [], 5: [], 7: [] }
   const fail = new Set<number>()
   const asked: number[] = []
   // Replies as the catalogue hands them on: decoded into a page of orders.
@@ -43,7 +43,7 @@ describe('queue watch', () => {
     server.lists[3] = [decodedOrder(), decodedOrder()]
     const w = watch()
     expect((await w.look()).news).toEqual([])
-    expect(server.asked).toEqual([3, 5, 7])
+    expect(server.asked).toEqual([3, 4, 5, 7])
 
     const fresh = decodedOrder({ shopSortDay: 12 })
     server.lists[3] = [fresh, ...server.lists[3]!]
@@ -51,15 +51,17 @@ describe('queue watch', () => {
     expect((await w.look()).news).toEqual([])
   })
 
-  it('gives a reminder and a refund request their own news, also for an order already seen as new', async () => {
+  it('gives an exception, a reminder and a refund request their own news, also for an order seen as new', async () => {
     const { server, watch } = setup()
     const order = decodedOrder()
     server.lists[3] = [order]
     const w = watch()
     await w.look()
+    server.lists[4] = [order]
     server.lists[5] = [order]
     server.lists[7] = [decodedOrder({ saleStatus: 1 })]
     expect(numbers((await w.look()).news)).toEqual([
+      ['exception', [order.orderNumber]],
       ['reminder', [order.orderNumber]],
       ['refund', [server.lists[7][0]!.orderNumber]],
     ])
@@ -113,7 +115,7 @@ describe('queue watch', () => {
     server.lists[3] = [fresh, decodedOrder({ orderNumber: '' })]
     const look = await w.look()
     expect(look.result).toBe('unreachable')
-    expect(server.asked).toEqual([3, 5])
+    expect(server.asked).toEqual([3, 4, 5])
     expect(numbers(look.news)).toEqual([['new', [fresh.orderNumber]]])
   })
 

@@ -6,14 +6,15 @@ import type { ApiResponse } from '../request'
 import { ALERT_SEEN_KEY } from '../storage-keys'
 import type { LookResult } from './poller'
 
-/** What the merchant is alerted to. */
-export type AlertKind = 'new' | 'reminder' | 'refund'
+/** What the merchant is alerted to: a new order, a delivery gone wrong, a customer's reminder, a refund request. */
+export type AlertKind = 'new' | 'exception' | 'reminder' | 'refund'
 
-export const ALERT_KINDS: readonly AlertKind[] = ['new', 'reminder', 'refund']
+export const ALERT_KINDS: readonly AlertKind[] = ['new', 'exception', 'reminder', 'refund']
 
 /** The queue list each kind is read from, and the order processing sub-tab that shows it. */
 export const WATCHED: Record<AlertKind, { selStatus: number; subTab: number }> = {
   new: { selStatus: 3, subTab: 0 },
+  exception: { selStatus: 4, subTab: 1 },
   reminder: { selStatus: 5, subTab: 2 },
   refund: { selStatus: 7, subTab: 3 },
 }
@@ -66,9 +67,10 @@ function readSeen(storage: KeyValueStorage, shopId: string, now: number): Map<Al
 }
 
 /**
- * The live queue of one shop, looked at page 1 of its new orders, reminders and refund requests. A list seen
- * for the first time (no seen set of this shop, or a stale one) only marks its orders as seen; afterwards an
- * order number that was not there before is news, once. The seen set is stored after every look.
+ * The live queue of one shop, looked at page 1 of its new orders, delivery exceptions, reminders and refund
+ * requests. A list seen for the first time (no seen set of this shop, or a stale one) only marks its orders as
+ * seen; afterwards an order number that was not there before is news, once. The seen set is stored after every
+ * look.
  */
 export function createQueueWatch(options: {
   storage: KeyValueStorage
@@ -112,7 +114,7 @@ export function createQueueWatch(options: {
   }
 
   /**
-   * Reads the three lists one after the other: a list that got no reply ends the look (the others would not get
+   * Reads the lists one after the other: a list that got no reply ends the look (the others would not get
    * one either), and so does an ended session, whose dialog must not be asked for three times.
    */
   async function look(): Promise<QueueLook> {

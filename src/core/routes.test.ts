@@ -5,9 +5,9 @@ import { findRoute, routes, ENTRY_PAGE } from './routes'
 import { hasPageComponent } from './pages'
 
 describe('routes', () => {
-  it('has the 43 pages, each once, with a component in the build', async () => {
-    expect(routes).toHaveLength(43)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(43)
+  it('has the 44 pages, each once, with a component in the build', async () => {
+    expect(routes).toHaveLength(44)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(44)
     const found = await Promise.all(routes.map((r) => hasPageComponent(r)))
     expect(routes.filter((_r, i) => !found[i]).map((r) => r.path)).toEqual([])
     expect(routes[0]?.path).toBe(ENTRY_PAGE)

@@ -1,5 +1,5 @@
 /**
- * The app's 43 pages, in their configured order, with the window settings that carry meaning.
+ * The app's 44 pages, in their configured order, with the window settings that carry meaning.
  * A page path is the key of every navigation; the component behind it lives at src/<path>.vue.
  */
 
@@ -83,6 +83,7 @@ const table = [
   ['pages/pagesB/tab1/statistics/statistics', custom],
   ['pages/pagesB/tab3/mineChild', custom],
   ['pages/pagesB/tab3/messageSet', custom],
+  ['pages/pagesB/tab3/orderAlert', custom],
   ['pages/pagesB/tab3/printerSetting', custom],
   ['pages/pagesB/tab3/bluet', custom],
   ['pages/pagesB/tab3/equipment', custom],

@@ -231,7 +231,7 @@ describe('place suggestions', () => {
   ])('names the region that geocoding the place gives, its places around too (%s)', async (_, query) => {
     const region = async (location: { lat: number; lng: number }) => {
       const parts = (await geocoder({ location: `${location.lat},${location.lng}`, get_poi: '1' })).result!
-      return parts as {
+      return parts as unknown as {
         address: string
         address_component: { province: string; city: string; district: string }
         pois: Array<{ address: string; location: { lat: number; lng: number }; ad_info: object }>

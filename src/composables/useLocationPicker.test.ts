@@ -60,7 +60,9 @@ describe('location picker', () => {
     expect(picker.places.value.map((p) => p.title)).toEqual(['天府三街社区', '学府街小学'])
     picker.select(1)
     picker.confirm()
-    expect(done).toEqual([{ name: '学府街小学', latitude: 30.546, longitude: 104.06 }])
+    expect(done).toEqual([
+      { name: '学府街小学', address: '学府街小学的地址', latitude: 30.546, longitude: 104.06 },
+    ])
     expect(view.destroyed).toBe(true)
   })
 
@@ -90,7 +92,9 @@ describe('location picker', () => {
     // Its own move does not replace the list.
     expect(app.platform.http.requests).toHaveLength(2)
     picker.confirm()
-    expect(done).toEqual([{ name: '我的位置', latitude: 30.6, longitude: 104.1 }])
+    expect(done).toEqual([
+      { name: '我的位置', address: '四川省成都市成华区建设路', latitude: 30.6, longitude: 104.1 },
+    ])
   })
 
   it.each([
@@ -108,7 +112,10 @@ describe('location picker', () => {
     app.platform.http.reply(
       reply({
         status: 0,
-        data: [{ title: '春熙路', address: '锦江区', location: { lat: 30.65, lng: 104.08 } }],
+        data: [
+          { title: '太古里春熙路社区', address: '锦江区春熙路179号', location: { lat: 30.65, lng: 104.08 } },
+          { title: '春熙路口', location: { lat: 30.651, lng: 104.081 } },
+        ],
       }),
     )
     picker.query.value = '春'
@@ -119,11 +126,13 @@ describe('location picker', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(urls()[1]).toContain('/ws/place/v1/suggestion?keyword=%E6%98%A5%E7%86%99&location=')
-    expect(picker.suggestions.value.map((p) => p.title)).toEqual(['春熙路'])
+    expect(picker.suggestions.value.map((p) => p.title)).toEqual(['太古里春熙路社区', '春熙路口'])
     picker.pickSuggestion(picker.suggestions.value[0]!)
     expect(view.getCenter()).toEqual({ lat: 30.65, lng: 104.08 })
     picker.confirm()
-    expect(done).toEqual([{ name: '春熙路', latitude: 30.65, longitude: 104.08 }])
+    expect(done).toEqual([
+      { name: '太古里春熙路社区', address: '锦江区春熙路179号', latitude: 30.65, longitude: 104.08 },
+    ])
   })
 
   it('gives nothing when cancelled, and asks to choose when no place is listed', async () => {

@@ -10,9 +10,11 @@ import {
 import { LocateError } from '../platform/location'
 import { useMapLoader, type LatLng, type MapView } from '../platform/map'
 
-/** What the picker gives back: the chosen place's name and coordinates. */
+/** What the picker gives back: the chosen place's name, its address as the map service wrote it ("" when
+ * the service gave none) and its coordinates. */
 export interface PickedPlace {
   name: string
+  address: string
   latitude: number
   longitude: number
 }
@@ -187,7 +189,12 @@ export function useLocationPicker(
       return
     }
     close()
-    onDone({ name: place.title, latitude: place.location.lat, longitude: place.location.lng })
+    onDone({
+      name: place.title,
+      address: place.address,
+      latitude: place.location.lat,
+      longitude: place.location.lng,
+    })
   }
 
   function cancel(): void {

@@ -110,7 +110,30 @@ describe('settings tab', () => {
     h.expectNoPageErrors()
   })
 
-  it('picks the address on the map and stores the chosen place', async () => {
+  /** Confirms the picker's choice; resolves with what the address change sent, once it is stored. */
+  async function confirmAddress(): Promise<Record<string, string>> {
+    const save = h.page.waitForRequest((r) => r.url().includes('/shop/updshopapp'))
+    await h.page.getByRole('button', { name: '确定', exact: true }).tap()
+    const sent = (JSON.parse((await save).postData() ?? '{}') as { reqData: Record<string, string> }).reqData
+    await h.page.getByText('修改成功').waitFor()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    return sent
+  }
+
+  /** The shop settings screen opened again shows the address the server holds. */
+  async function addressRow(): Promise<string> {
+    await h.settle()
+    await visible().getByRole('button', { name: '门店设置' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/shopSetting')
+    await h.settle()
+    const row = visible().locator('.van-cell').filter({ hasText: '门店地址' }).locator('.van-cell__value')
+    const shown = (await row.innerText()).trim()
+    await visible().getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/index')
+    return shown
+  }
+
+  it('picks the address on the map and stores the place with its street, number and name', async () => {
     await h.settle()
     await visible().getByRole('button', { name: '门店设置' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab4/shopSetting')
@@ -119,6 +142,8 @@ describe('settings tab', () => {
     const nearby = h.page.getByRole('listbox', { name: '附近地点' }).getByRole('option')
     await expect.poll(() => nearby.count(), { timeout: 10000 }).toBeGreaterThan(1)
     const name = (await nearby.nth(1).locator('.van-cell__title > span').first().innerText()).trim()
+    const address = (await nearby.nth(1).locator('.van-cell__label').innerText()).trim()
+    expect(address).toMatch(/^四川省成都市.+\d+号$/)
     const asked: Request[] = []
     const onRequest = (r: Request) => {
       if (r.url().includes(GEOCODER)) asked.push(r)
@@ -134,10 +159,34 @@ describe('settings tab', () => {
     h.page.off('request', onRequest)
     const chosen = h.page.locator('[role="option"][aria-selected="true"] .van-cell__title > span')
     expect((await chosen.first().innerText()).trim()).toBe(name)
-    await h.page.getByRole('button', { name: '确定', exact: true }).tap()
-    await h.page.getByText('修改成功').waitFor()
-    expect((await storedShop()).shopAddress).toBe(name)
-    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    const sent = await confirmAddress()
+    expect(sent.shopAddress).toBe(`${address} ${name}`)
+    // The region is the place's own, as its address names it.
+    expect(address).toContain(`${sent.province}${sent.city}${sent.district}`)
+    expect((await storedShop()).shopAddress).toBe(`${address} ${name}`)
+    expect(await addressRow()).toBe(`${address} ${name}`)
+    h.expectNoPageErrors()
+  })
+
+  it('finds a place by name and stores its address and name with its region', async () => {
+    await visible().getByRole('button', { name: '门店设置' }).tap()
+    await h.settle()
+    await visible().getByText('门店地址', { exact: true }).tap()
+    await h.page.getByRole('listbox', { name: '附近地点' }).getByRole('option').first().waitFor()
+    await h.page.getByPlaceholder('搜索地点').fill('火锅')
+    const found = h.page.getByRole('listbox', { name: '搜索结果' }).getByRole('option').nth(2)
+    await found.waitFor()
+    const name = (await found.locator('.van-cell__title > span').first().innerText()).trim()
+    const address = (await found.locator('.van-cell__label').innerText()).trim()
+    expect(name).toContain('火锅')
+    await found.tap()
+    await expect
+      .poll(() => h.page.locator('[role="option"][aria-selected="true"] .van-cell__title > span').innerText())
+      .toBe(name)
+    const sent = await confirmAddress()
+    expect(sent.shopAddress).toBe(`${address} ${name}`)
+    expect(address).toContain(`${sent.city}${sent.district}`)
+    expect(await addressRow()).toBe(`${address} ${name}`)
     h.expectNoPageErrors()
   })
 

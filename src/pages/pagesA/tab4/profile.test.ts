@@ -85,48 +85,57 @@ describe('form rules', () => {
 })
 
 describe('shop settings', () => {
+  const GEOCODED = '四川省成都市武侯区天府三街198号'
   it.each([
-    ['我的位置', '四川省成都市武侯区天府三街'],
-    ['天府三街社区', '天府三街社区'],
-  ])('stores the place "%s" as %s with the geocoded region, then goes back', async (name, stored) => {
-    const t = await openShopPage('pages/pagesA/tab4/shopSetting', ShopSetting)
-    await t.app.nav.relaunch(HOST)
-    await t.app.nav.navigate('pages/pagesA/tab4/shopSetting')
-    await settle()
-    const model = (
-      t.wrapper.findComponent(ShopSetting).vm as unknown as {
-        $: { setupState: ReturnType<typeof useShopSetting> }
-      }
-    ).$.setupState
-    t.app.platform.http.reply(
-      {
-        status: 200,
-        body: {
-          status: 0,
-          result: {
-            address: '四川省成都市武侯区天府三街',
-            address_component: { province: '四川省', city: '成都市', district: '武侯区' },
+    ['"我的位置"', '我的位置', GEOCODED, GEOCODED],
+    ['a place found by name', '太古里春熙路社区', '锦江区春熙路179号', '锦江区春熙路179号 太古里春熙路社区'],
+    ['a place without address', '天府三街社区', '', '天府三街社区'],
+    ['a place without name', '', '武侯区天府三街200号', '武侯区天府三街200号'],
+    ['a place without name or address', '', '', GEOCODED],
+    ['a place whose address ends in its name', '春熙路', '锦江区春熙路', '锦江区春熙路'],
+  ])(
+    'stores %s as its address with the geocoded region, then goes back',
+    async (_, name, address, stored) => {
+      const t = await openShopPage('pages/pagesA/tab4/shopSetting', ShopSetting)
+      await t.app.nav.relaunch(HOST)
+      await t.app.nav.navigate('pages/pagesA/tab4/shopSetting')
+      await settle()
+      const model = (
+        t.wrapper.findComponent(ShopSetting).vm as unknown as {
+          $: { setupState: ReturnType<typeof useShopSetting> }
+        }
+      ).$.setupState
+      t.app.platform.http.reply(
+        {
+          status: 200,
+          body: {
+            status: 0,
+            result: {
+              address: GEOCODED,
+              address_component: { province: '四川省', city: '成都市', district: '武侯区' },
+            },
           },
         },
-      },
-      ok(null, '修改成功'),
-    )
-    await model.placePicked({ name, latitude: 30.5446, longitude: 104.0631 })
-    const [geocode, save] = t.app.platform.http.requests
-    expect(geocode!.url).toContain('/ws/geocoder/v1/?location=30.5446%2C104.0631&key=')
-    expect(JSON.parse(save!.body!).reqData).toEqual({
-      province: '四川省',
-      city: '成都市',
-      district: '武侯区',
-      shopAddress: stored,
-      shopId: 7,
-      shopInfoId: 507,
-    })
-    expect(t.app.platform.ui.toasts).toEqual(['修改成功'])
-    expect(t.app.session.vuex_shopInfo).toMatchObject({ shopAddress: stored, district: '武侯区' })
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(t.app.nav.stack.map((e) => e.path)).toEqual([HOST])
-  })
+        ok(null, '修改成功'),
+      )
+      await model.placePicked({ name, address, latitude: 30.5446, longitude: 104.0631 })
+      const [geocode, save] = t.app.platform.http.requests
+      expect(geocode!.url).toContain('/ws/geocoder/v1/?location=30.5446%2C104.0631&key=')
+      expect(JSON.parse(save!.body!).reqData).toEqual({
+        province: '四川省',
+        city: '成都市',
+        district: '武侯区',
+        shopAddress: stored,
+        shopId: 7,
+        shopInfoId: 507,
+      })
+      expect(t.app.platform.ui.toasts).toEqual(['修改成功'])
+      expect(t.app.session.vuex_shopInfo).toMatchObject({ shopAddress: stored, district: '武侯区' })
+      expect(t.wrapper.text()).toContain(stored)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(t.app.nav.stack.map((e) => e.path)).toEqual([HOST])
+    },
+  )
 
   it('keeps the old address on screen after a refused save, with the reason', async () => {
     const t = await openShopPage('pages/pagesA/tab4/shopSetting', ShopSetting)
@@ -139,7 +148,7 @@ describe('shop settings', () => {
       { status: 200, body: { status: 0, result: { address: '别处', address_component: {} } } },
       refused('地址不在配送范围'),
     )
-    await model.placePicked({ name: '别处大厦', latitude: 30.5, longitude: 104.1 })
+    await model.placePicked({ name: '别处大厦', address: '', latitude: 30.5, longitude: 104.1 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.app.platform.ui.toasts).toEqual(['地址不在配送范围'])
     expect(t.wrapper.text()).toContain('天府三街198号')
@@ -156,7 +165,7 @@ describe('shop settings', () => {
     ).$.setupState
     await model.placePicked(null)
     t.app.platform.http.reply({ status: 200, body: { status: 311, message: 'key格式错误' } })
-    await model.placePicked({ name: 'x', latitude: 1, longitude: 2 })
+    await model.placePicked({ name: 'x', address: '', latitude: 1, longitude: 2 })
     expect(t.app.platform.http.requests).toHaveLength(1)
     expect(t.app.platform.ui.toasts).toEqual([])
   })

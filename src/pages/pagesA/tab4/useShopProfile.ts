@@ -48,6 +48,20 @@ export const isReservationCall = (text: string): boolean => /^[0-9+\- ]{5,20}$/.
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
+/**
+ * The shop address to store for a picked place: for "我的位置" the address geocoding gave; for a place the
+ * service named, its address (street and number) followed by its name, so the address says where the place
+ * is and which it is. What is missing is left out; with neither, the geocoded address.
+ */
+export function addressOf(place: PickedPlace, geocoded: string): string {
+  const name = place.name.trim()
+  const address = place.address.trim()
+  if (name === MY_LOCATION) return geocoded || address
+  if (address === '' || address === name) return name || geocoded
+  if (name === '' || address.endsWith(name)) return address
+  return `${address} ${name}`
+}
+
 /** A default centre for the picker when the shop has no position: 天府广场, 成都. */
 const DEFAULT_CENTRE: LatLng = { lat: 30.65984, lng: 104.06476 }
 
@@ -118,7 +132,7 @@ export function useShopSetting() {
       province: geocode.province,
       city: geocode.city,
       district: geocode.district,
-      shopAddress: place.name === MY_LOCATION ? geocode.address : place.name,
+      shopAddress: addressOf(place, geocode.address),
     }
     const outcome = await save(fields)
     if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)

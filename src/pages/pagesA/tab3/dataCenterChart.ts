@@ -1,13 +1,24 @@
 import { growingAxisTop, type LineChartConfig } from '../../../platform/chart'
 import type { CurveField, HourlyPoint } from '../../../records/shopStatistics'
 
-/** The chart tabs of the data center, in order: title, the curve it draws, the unit of its y axis. */
-export const CHART_TABS: readonly { title: string; field: CurveField; unit: string }[] = [
-  { title: '收入', field: 'platformIncomeShops', unit: '元' },
-  { title: '营业额', field: 'turnovers', unit: '元' },
-  { title: '下单人数', field: 'placeOrders', unit: '人' },
-  { title: '有效订单', field: 'effectiveOrders', unit: '单' },
-  { title: '售后订单', field: 'afterSales', unit: '单' },
+/**
+ * A chart tab of the data center: its title, the curve it draws, the unit of its y axis, and whether the
+ * curve counts (people, orders) rather than sums money.
+ */
+export interface ChartTab {
+  title: string
+  field: CurveField
+  unit: string
+  counts: boolean
+}
+
+/** The chart tabs, in order. */
+export const CHART_TABS: readonly ChartTab[] = [
+  { title: '收入', field: 'platformIncomeShops', unit: '元', counts: false },
+  { title: '营业额', field: 'turnovers', unit: '元', counts: false },
+  { title: '下单人数', field: 'placeOrders', unit: '人', counts: true },
+  { title: '有效订单', field: 'effectiveOrders', unit: '单', counts: true },
+  { title: '售后订单', field: 'afterSales', unit: '单', counts: true },
 ]
 
 /** "01:00" to "24:00": the points of a curve take these in list order. */
@@ -18,10 +29,31 @@ export const HOUR_LABELS: readonly string[] = Array.from(
 
 export const TODAY_COLOR = '#1888FA'
 export const YESTERDAY_COLOR = '#F9B808'
-/** The y axis reaches at least this high, and further when the data needs it. */
+/** The y axis of a money curve reaches at least this high, and further when the data needs it. */
 export const LOWEST_AXIS_TOP = 180
 const AXIS_DIVISIONS = 8
 const VISIBLE_HOURS = 6
+/** A count axis reaches at least this high, one by one, so a quiet day still has an axis to read. */
+export const LOWEST_COUNT_TOP = 4
+
+/**
+ * The y axis of a count curve: from 0 to the first round top at or above the largest value, in whole steps
+ * of 1, 2 or 5 times a power of ten, at most eight of them, so the labels are whole numbers and never crowd
+ * (largest 3: 0 to 4 by 1; 9: 0 to 10 by 2; 45: 0 to 50 by 10).
+ */
+export function countAxis(values: Iterable<number | null | undefined>): { max: number; divisions: number } {
+  let largest = 0
+  for (const v of values) if (typeof v === 'number' && Number.isFinite(v) && v > largest) largest = v
+  const top = Math.ceil(largest)
+  if (top <= LOWEST_COUNT_TOP) return { max: LOWEST_COUNT_TOP, divisions: LOWEST_COUNT_TOP }
+  for (let magnitude = 1; ; magnitude *= 10) {
+    for (const m of [1, 2, 5]) {
+      const step = m * magnitude
+      const divisions = Math.ceil(top / step)
+      if (divisions <= AXIS_DIVISIONS) return { max: step * divisions, divisions }
+    }
+  }
+}
 
 /**
  * The first hour in view: the six hours up to the one in progress (its label is the hour it ends, so at 13:20
@@ -32,12 +64,13 @@ export function firstHourInView(hour: number): number {
 }
 
 /**
- * The data center's chart of one curve: today against yesterday by hour, `unit` on the y axis labels.
- * `points` null (no reply yet) draws the hours with both series empty. `hour`: the phone's hour now (0-23).
+ * The data center's chart of one curve: today against yesterday by hour, the tab's unit on the y axis labels,
+ * a count axis for the tabs that count. `points` null (no reply yet) draws the hours with both series empty.
+ * `hour`: the phone's hour now (0-23).
  */
 export function dataCenterChart(
   points: readonly HourlyPoint[] | null,
-  unit: string,
+  tab: Pick<ChartTab, 'unit' | 'counts'>,
   size: { width: number; height: number },
   hour: number = new Date().getHours(),
 ): LineChartConfig {
@@ -61,10 +94,14 @@ export function dataCenterChart(
     xAxis: { dashedGrid: true },
     yAxis: {
       min: 0,
-      max: growingAxisTop([...today, ...yesterday], LOWEST_AXIS_TOP, AXIS_DIVISIONS),
-      divisions: AXIS_DIVISIONS,
+      ...(tab.counts
+        ? countAxis([...today, ...yesterday])
+        : {
+            max: growingAxisTop([...today, ...yesterday], LOWEST_AXIS_TOP, AXIS_DIVISIONS),
+            divisions: AXIS_DIVISIONS,
+          }),
       dashedGrid: true,
-      unit,
+      unit: tab.unit,
     },
     scroll: { visible: VISIBLE_HOURS, scrollBar: true, start: firstHourInView(hour) },
   }

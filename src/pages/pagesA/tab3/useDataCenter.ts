@@ -28,7 +28,7 @@ export function useDataCenter(canvas: Readonly<Ref<HTMLElement | null>>) {
     const tab = CHART_TABS[index]
     if (!tab) return
     drawnTab.value = index
-    chart.draw(dataCenterChart(pageData.value?.[tab.field].value ?? null, tab.unit, size))
+    chart.draw(dataCenterChart(pageData.value?.[tab.field].value ?? null, tab, size))
   }
 
   /** Before the figures are there a tab only moves the highlight. */

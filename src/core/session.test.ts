@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '../platform/storage'
-import { createSessionStore, defaultSession, MALL_TABS, TAKEOUT_TABS } from './session'
+import {
+  createSessionStore,
+  defaultSession,
+  MALL_TABS,
+  openOnFirstTab,
+  TAKEOUT_TABS,
+  type SessionStore,
+} from './session'
 import type { ShopModel } from '../records/shop'
 
 const shop: ShopModel = {
@@ -122,6 +129,29 @@ describe('session store', () => {
     expect(store.state[key]).toBe(2)
     const other = key === 'vuex_tabBarIndex' ? 'vuex_tabBarIndex1' : 'vuex_tabBarIndex'
     expect(store.state[other]).toBe(0)
+  })
+
+  it.each([
+    ['a sign-in (the token written)', (s: SessionStore) => s.uStore('vuex_token', 'tok2')],
+    ['a shop chosen anew', (s: SessionStore) => openOnFirstTab(s.uStore)],
+  ])('%s puts both workspaces back on their first tab, the rest of the session kept', (_case, act) => {
+    const { store, life } = storeWith({ vuex_token: 'tok1', vuex_tabBarType: 1 })
+    store.TabBar(3)
+    store.uStore('vuex_tabBarType', 2)
+    store.TabBar(2)
+    act(store)
+    expect([store.state.vuex_tabBarIndex, store.state.vuex_tabBarIndex1]).toEqual([0, 0])
+    expect(store.state.vuex_tabBarType).toBe(2)
+    expect(Object.keys(life()).sort()).toEqual(['vuex_tabBarType', 'vuex_token'])
+  })
+
+  it('keeps the selected tabs when other keys change, the shop among them', () => {
+    const { store } = storeWith({ vuex_tabBarType: 2 })
+    store.TabBar(2)
+    store.uStore('vuex_saveShopId', 1302)
+    store.uStore('vuex_userInfo', null)
+    store.uStore('vuex_tabBarType', '2')
+    expect(store.state.vuex_tabBarIndex1).toBe(2)
   })
 
   it('holds the two tab bars with their labels and icons', () => {

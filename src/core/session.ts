@@ -117,6 +117,17 @@ export interface SessionStore {
   TabBar(index: number): void
 }
 
+function firstTabs(state: SessionState): void {
+  state.vuex_tabBarIndex = 0
+  state.vuex_tabBarIndex1 = 0
+}
+
+/** A shop chosen anew opens its workspace on the first tab, whichever tab the last shop left selected. */
+export function openOnFirstTab(uStore: SessionStore['uStore']): void {
+  uStore('vuex_tabBarIndex', 0)
+  uStore('vuex_tabBarIndex1', 0)
+}
+
 /** Creates the store and restores the persisted keys from storage at once. */
 export function createSessionStore(storage: KeyValueStorage): SessionStore {
   const state = reactive(defaultSession()) as SessionState
@@ -150,6 +161,8 @@ export function createSessionStore(storage: KeyValueStorage): SessionStore {
     }
     if (path.length === 1) {
       ;(state as unknown as Record<string, unknown>)[key] = value
+      // A sign-in, whoever it is, starts both workspaces on their first tab, not on the tab the last one left.
+      if (key === 'vuex_token') firstTabs(state)
     } else {
       let target: unknown = state[key]
       for (const member of path.slice(1, -1)) {

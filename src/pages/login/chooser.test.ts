@@ -108,6 +108,120 @@ describe('shop chooser', () => {
   })
 })
 
+describe('shop chooser opened from a workspace', () => {
+  const brand = brandModel({ id: 11, brandName: '蜀香小馆' })
+  const current = shopModel({ shopId: 1201, shopName: '川味小厨', shopType: 1, brandId: null })
+  const mall = shopModel({ shopId: 1301, shopName: '天府好物商城', shopType: 2, brandId: null })
+  const other = shopModel({ shopId: 1501, shopName: '西湖小面馆', shopType: 1, brandId: 4 })
+  const user = loginUserInfo({ shopModels: [current, mall, other], brandModels: [brand] })
+  const brandShops = [{ id: 1002, shopName: '蜀香小馆(宽窄巷子店)', shopAddress: '窄巷子32号', shopType: 1 }]
+
+  /** A signed-in session on `workspace` with its last tab selected, the chooser pushed over it. */
+  async function over(workspace: 'pages/pagesA/index' | 'pages/pagesB/index') {
+    const takeout = workspace === 'pages/pagesA/index'
+    const shop = takeout ? current : mall
+    const t = mountPages({
+      pages: { 'pages/login/checkShop': CheckShop, 'pages/login/selectShop': SelectShop },
+      session: {
+        vuex_token: 'tok',
+        vuex_userInfo: user,
+        vuex_shopInfo: shop,
+        vuex_saveShopId: shop.shopId,
+        vuex_saveShopName: shop.shopName,
+        vuex_saveBrandId: null,
+        vuex_tabBarType: takeout ? 1 : 2,
+        vuex_tabBarIndex: 3,
+        vuex_tabBarIndex1: 2,
+      },
+    })
+    t.http.answer('/shopuser/getloginuserinfo', ok(user))
+    t.http.answer('/shop/getShopsByBrandId', ok(brandShops))
+    await t.app.nav.relaunch(workspace)
+    await t.app.nav.navigate('pages/login/checkShop')
+    await settle()
+    const tile = async (name: string) => {
+      await t.wrapper
+        .findAll('.tile')
+        .find((e) => e.text() === name)!
+        .trigger('click')
+      await settle()
+    }
+    const snapshot = () => ({
+      session: JSON.parse(JSON.stringify(t.app.session)) as unknown,
+      lifeData: t.app.platform.storage.get('lifeData'),
+    })
+    const tiles = () => t.wrapper.findAll('.tile').map((e) => e.text())
+    return { ...t, tile, tiles, snapshot }
+  }
+
+  it.each([
+    [
+      'takeout',
+      'pages/pagesA/index',
+      '天府好物商城',
+      ['pages/pagesB/index'],
+      { vuex_shopInfo: mall, vuex_saveShopId: 1301, vuex_saveShopName: '天府好物商城', vuex_tabBarType: '2' },
+    ],
+    [
+      'mall',
+      'pages/pagesB/index',
+      '西湖小面馆',
+      ['pages/pagesA/index'],
+      { vuex_shopInfo: other, vuex_saveShopId: 1501, vuex_saveShopName: '西湖小面馆', vuex_tabBarType: '1' },
+    ],
+  ] as const)(
+    'from the %s workspace a shop tile opens the other workspace alone, on its first tab',
+    async (_from, workspace, name, stack, stored) => {
+      const c = await over(workspace)
+      expect(c.tiles()).toEqual(['蜀香小馆', '川味小厨', '西湖小面馆', '天府好物商城'])
+      await c.tile(name)
+      expect(c.stack()).toEqual(stack)
+      const brandId = name === '西湖小面馆' ? 4 : null
+      expect(c.app.session).toMatchObject({ ...stored, vuex_saveBrandId: brandId })
+      expect(JSON.parse(c.app.platform.storage.get('lifeData'))).toMatchObject({
+        ...stored,
+        vuex_saveBrandId: brandId,
+      })
+      expect([c.app.session.vuex_tabBarIndex, c.app.session.vuex_tabBarIndex1]).toEqual([0, 0])
+    },
+  )
+
+  it.each(['pages/pagesA/index', 'pages/pagesB/index'] as const)(
+    'over %s, back (also from a brand\u2019s shop list) returns to the workspace with the session as it was',
+    async (workspace) => {
+      const c = await over(workspace)
+      const before = c.snapshot()
+      await c.tile('蜀香小馆')
+      expect(c.stack()).toEqual([workspace, 'pages/login/checkShop', 'pages/login/selectShop'])
+      expect(c.sent('/shop/getShopsByBrandId')).toEqual([{ shopName: '', id: '11' }])
+      expect(c.snapshot()).toEqual(before)
+      await c.wrapper.find('button[aria-label="取消"]').trigger('click')
+      await settle()
+      await c.app.nav.back()
+      await settle()
+      expect(c.stack()).toEqual([workspace])
+      expect(c.snapshot()).toEqual(before)
+    },
+  )
+
+  it('a brand\u2019s shop chosen from the list becomes the shop, under that brand, on the first tab', async () => {
+    const c = await over('pages/pagesA/index')
+    await c.tile('蜀香小馆')
+    await c.wrapper.findAll('.select-shop__list .van-cell')[1]!.trigger('click')
+    await settle()
+    expect(c.stack()).toEqual(['pages/pagesA/index'])
+    const stored = {
+      vuex_shopInfo: brandShops[0],
+      vuex_saveShopId: 1002,
+      vuex_saveShopName: '蜀香小馆(宽窄巷子店)',
+      vuex_saveBrandId: '11',
+      vuex_tabBarType: 1,
+    }
+    expect(c.app.session).toMatchObject({ ...stored, vuex_tabBarIndex: 0 })
+    expect(JSON.parse(c.app.platform.storage.get('lifeData'))).toMatchObject(stored)
+  })
+})
+
 describe('shop list of a brand', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
   afterEach(() => vi.useRealTimers())

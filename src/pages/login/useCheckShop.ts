@@ -1,13 +1,26 @@
 import { ref, shallowRef } from 'vue'
 import { useApp } from '../../core/facilities'
 import { onPageLoad } from '../../core/navigation/lifecycle'
+import type { StackEntry } from '../../core/navigation/navigator'
+import { openOnFirstTab } from '../../core/session'
 import type { BrandModel, ShopModel } from '../../records/shop'
 import { shopsOfType } from '../../records/user'
 
 /** The highlighted tile: its kind and position in its group. */
 export type TileKey = `brand_${number}` | `shop_${number}` | `goodsShop_${number}`
 
-/** The shop chooser: brands and takeout shops in one group, mall shops in the other. */
+/** A page of either workspace (its host, a tab opened as a page, a screen of it). */
+const inWorkspace = (entry: StackEntry) =>
+  entry.path.startsWith('pages/pagesA/') || entry.path.startsWith('pages/pagesB/')
+
+/**
+ * The shop chooser: brands and takeout shops in one group, mall shops in the other.
+ *
+ * After a sign-in it works as the first choice: a brand tile records the brand before its shop list opens.
+ * Opened from a workspace ("全部门店与品牌") the merchant may still go back to the shop they work on, so
+ * nothing is recorded until a shop is chosen: a brand tile hands its id to the shop list, which records it
+ * with the shop.
+ */
 export function useCheckShop() {
   const { api, uStore, nav, ui } = useApp()
   const brands = shallowRef<BrandModel[]>([])
@@ -16,6 +29,8 @@ export function useCheckShop() {
   const active = ref<TileKey | null>(null)
   // Set only by a successful reply: a refused or failed lookup says nothing about the user's shops.
   const loaded = ref(false)
+  // Whether a workspace lies beneath: then the session still holds the shop it shows.
+  let overWorkspace = false
 
   async function load() {
     ui.showLoading('获取门店')
@@ -34,8 +49,7 @@ export function useCheckShop() {
   }
 
   /** Every tile first makes its record the current shop. */
-  function remember(key: TileKey, record: ShopModel | BrandModel) {
-    active.value = key
+  function remember(record: ShopModel | BrandModel) {
     uStore('vuex_shopInfo', record)
     uStore('vuex_saveShopId', (record as Partial<ShopModel>).shopId ?? null)
     uStore('vuex_saveShopName', (record as Partial<ShopModel>).shopName ?? null)
@@ -44,7 +58,12 @@ export function useCheckShop() {
   function chooseBrand(index: number) {
     const brand = brands.value[index]
     if (!brand) return
-    remember(`brand_${index}`, brand)
+    active.value = `brand_${index}`
+    if (overWorkspace) {
+      void nav.navigate('pages/login/selectShop', { brandId: String(brand.id) })
+      return
+    }
+    remember(brand)
     uStore('vuex_saveBrandId', brand.id)
     uStore('vuex_tabBarType', '1')
     void nav.navigate('pages/login/selectShop')
@@ -55,13 +74,19 @@ export function useCheckShop() {
     const takeout = kind === 'takeout'
     const shop = (takeout ? takeoutShops : mallShops).value[index]
     if (!shop) return
-    remember(takeout ? `shop_${index}` : `goodsShop_${index}`, shop)
+    active.value = takeout ? `shop_${index}` : `goodsShop_${index}`
+    remember(shop)
     uStore('vuex_saveBrandId', shop.brandId)
     uStore('vuex_tabBarType', takeout ? '1' : '2')
+    openOnFirstTab(uStore)
     void nav.relaunch(takeout ? 'pages/pagesA/index' : 'pages/pagesB/index')
   }
 
-  onPageLoad(load)
+  onPageLoad(() => {
+    // The chooser is the top page when it loads; what lies beneath is the rest of the stack.
+    overWorkspace = nav.stack.slice(0, -1).some(inWorkspace)
+    return load()
+  })
 
   return { brands, takeoutShops, mallShops, active, loaded, chooseBrand, chooseShop }
 }

@@ -4,6 +4,7 @@ import { sameId } from '../../records/ids'
 import { onPageLoad, onPageUnload } from '../../core/navigation/lifecycle'
 import { ENTRY_PAGE } from '../../core/routes'
 import type { BrandShopEntry } from '../../records/shop'
+import { openOnFirstTab } from '../../core/session'
 
 export const SEARCH_DEBOUNCE_MS = 500
 
@@ -51,6 +52,7 @@ export function useSelectShop() {
     uStore('vuex_shopInfo', entry)
     uStore('vuex_tabBarType', entry.shopType)
     uStore('vuex_saveShopName', entry.shopName)
+    openOnFirstTab(uStore)
     void nav.relaunch('pages/pagesA/index')
   }
 

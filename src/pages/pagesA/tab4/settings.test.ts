@@ -48,6 +48,20 @@ describe('settings tab', () => {
     expect(t.events).toContainEqual([event, undefined])
   })
 
+  it.each([null, 11])(
+    'with saved brand %s "全部门店与品牌" follows the switch and pushes the chooser over the workspace',
+    async (brand) => {
+      const t = await open(TAB, Tab4, (app) => app.uStore('vuex_saveBrandId', brand))
+      const titles = t.wrapper.findAll('.settings__list .van-cell__title').map((e) => e.text())
+      expect(titles.slice(0, 2)).toEqual([brand === null ? '切换门店' : '切换品牌', '全部门店与品牌'])
+      const lifeData = t.app.platform.storage.get('lifeData')
+      await t.tap('全部门店与品牌')
+      expect(t.stack()).toEqual([TAB, 'pages/login/checkShop'])
+      expect(t.events).toEqual([])
+      expect(t.app.platform.storage.get('lifeData')).toBe(lifeData)
+    },
+  )
+
   it('"新订单提醒" asks the host for the alert settings', async () => {
     const t = await open(TAB, Tab4)
     await t.tap('新订单提醒')

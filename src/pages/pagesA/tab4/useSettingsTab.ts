@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { TakeoutEvents } from '../../../core/bus'
 import { useApp } from '../../../core/facilities'
+import type { PagePath } from '../../../core/routes'
 import { sameId } from '../../../records/ids'
 import { text } from '../../../records/narrow'
 import { shopField } from './shopProfile'
@@ -21,13 +22,12 @@ export const OPEN_STATE_CHOICES: readonly OpenStateChoice[] = [
   { text: '紧急关店', note: '（不推荐）', noteColor: '#EE0A24', openState: 2 },
 ]
 
-/** An entry of the tab: what it reads, what it shows at its right, the event it emits. */
-export interface SettingsEntry {
+/** An entry of the tab: what it reads, what it shows at its right, and the event it emits or the page it opens. */
+export type SettingsEntry = {
   title: string
   icon: string
-  event: TabEvent
   value?: string
-}
+} & ({ event: TabEvent; page?: never } | { page: PagePath; event?: never })
 
 /** The row of icon entries under the shop. */
 export const ICON_ENTRIES: readonly SettingsEntry[] = [
@@ -38,7 +38,7 @@ export const ICON_ENTRIES: readonly SettingsEntry[] = [
 
 /** The settings tab of the Takeout workspace: the shop and its open state, the entries, sign-out. */
 export function useSettingsTab() {
-  const { api, session, bus, ui, platform } = useApp()
+  const { api, session, bus, ui, platform, nav } = useApp()
   const sheetShown = ref(false)
   const pending = ref(false)
 
@@ -52,6 +52,8 @@ export function useSettingsTab() {
     hasBrand.value
       ? { title: '切换品牌', icon: 'exchange', event: 'toCheckBrand' }
       : { title: '切换门店', icon: 'exchange', event: 'toCheckShop' },
+    // Every brand and shop of the account, mall shops too, whichever shop the sign-in opened.
+    { title: '全部门店与品牌', icon: 'apps-o', page: 'pages/login/checkShop' },
     { title: '新订单提醒', icon: 'volume-o', event: 'toOrderAlert' },
     {
       title: '账号安全',
@@ -62,6 +64,11 @@ export function useSettingsTab() {
   ])
 
   const emit = (event: TabEvent) => bus.emit(event, undefined)
+  /** The chooser goes on top of the workspace, so that going back returns to it as it was. */
+  function open(entry: SettingsEntry): void {
+    if (entry.page) void nav.navigate(entry.page)
+    else emit(entry.event)
+  }
 
   async function chooseOpenState(index: number): Promise<void> {
     sheetShown.value = false
@@ -104,6 +111,7 @@ export function useSettingsTab() {
     listEntries,
     choices: OPEN_STATE_CHOICES,
     emit,
+    open,
     chooseOpenState,
     signOut,
   }

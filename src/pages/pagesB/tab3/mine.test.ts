@@ -14,6 +14,9 @@ const MESSAGE_SET: PagePath = 'pages/pagesB/tab3/messageSet'
 const mallA = shopModel({ shopId: 1301, shopName: '商城一店', shopType: 2, brandId: null, shopInfoId: 61301 })
 const mallB = shopModel({ shopId: 1302, shopName: '商城二店', shopType: 2, brandId: 7, shopInfoId: 61302 })
 const takeout = shopModel({ shopId: 1201, shopName: '外卖店', shopType: 1 })
+/** The entries beside the four setting rows. */
+const ENTRIES = ['全部门店与品牌', '新订单提醒']
+
 const user = loginUserInfo({ shopModels: [takeout, null, mallA, mallB], userPhone: '13800138000' })
 
 function start(
@@ -46,7 +49,14 @@ function start(
     events,
     storage: t.app.platform.storage,
     sent: () => t.calls().map((op, i) => [op, t.sent()[i]]),
-    rows: () => t.wrapper.findAll('.mine .van-cell').map((c) => c.text()),
+    /** The four setting rows, in their order, without the phone's own entries. */
+    rows: () =>
+      t.wrapper
+        .findAll('.mine .van-cell')
+        .map((c) => c.text())
+        .filter((r) => !ENTRIES.includes(r)),
+    /** The setting row `i`. */
+    cell: (i: number) => t.wrapper.findAll('.mine .van-cell').filter((c) => !ENTRIES.includes(c.text()))[i]!,
     async open(path: PagePath = HOST) {
       await t.app.nav.navigate(path)
       await settle()
@@ -97,9 +107,33 @@ describe('mine tab', () => {
     s.http.reply(ok(user))
     await s.app.nav.relaunch(HOST)
     await settle()
-    await s.wrapper.findAll('.mine .van-cell')[i]!.trigger('click')
+    await s.cell(i).trigger('click')
     expect(s.events).toEqual([['toSetting', i]])
     expect(s.ui.calls.filter((c) => c.kind === 'confirm')).toEqual([])
+  })
+
+  it.each([
+    ['全部门店与品牌', 'pages/login/checkShop'],
+    ['新订单提醒', 'pages/pagesB/tab3/orderAlert'],
+  ] as const)('"%s" pushes %s over the workspace, and back returns to the tab', async (name, path) => {
+    const s = start()
+    s.http.reply(ok(user))
+    await s.app.nav.relaunch(HOST)
+    await settle()
+    const entry = s.wrapper.findAll('.mine .van-cell').find((c) => c.text() === name)!
+    await entry.trigger('click')
+    await settle()
+    expect(s.app.nav.stack.map((e) => e.path)).toEqual([HOST, path])
+    expect(s.events).toEqual([])
+    await s.app.nav.back()
+    await settle()
+    expect(s.app.nav.stack.map((e) => e.path)).toEqual([HOST])
+    expect(s.rows()).toEqual([
+      '登录账号+86 13800138000',
+      '消息设置',
+      '打印设置',
+      expect.stringMatching(/^清空缓存/),
+    ])
   })
 
   it('clears everything but lifeData and token, then offers the rest again', async () => {
@@ -108,7 +142,7 @@ describe('mine tab', () => {
     await s.app.nav.relaunch(HOST)
     await settle()
     const before = s.rows()[3]!.replace('清空缓存', '')
-    await s.wrapper.findAll('.mine .van-cell')[3]!.trigger('click')
+    await s.cell(3).trigger('click')
     await settle()
     expect(s.events).toEqual([['toSetting', 3]])
     expect(s.ui.calls.find((c) => c.kind === 'confirm')).toMatchObject({ text: `确定清除缓存？约${before}` })
@@ -117,7 +151,7 @@ describe('mine tab', () => {
     expect(s.rows()[3]).not.toBe(`清空缓存${before}`)
 
     // nothing of its own is left: the dialog comes, confirming removes nothing and says nothing
-    await s.wrapper.findAll('.mine .van-cell')[3]!.trigger('click')
+    await s.cell(3).trigger('click')
     await settle()
     expect(s.ui.calls.filter((c) => c.kind === 'confirm')).toHaveLength(2)
     expect(s.ui.toasts).toEqual(['清除成功'])
@@ -130,7 +164,7 @@ describe('mine tab', () => {
     await s.app.nav.relaunch(HOST)
     await settle()
     s.ui.confirmAnswers.push(false)
-    await s.wrapper.findAll('.mine .van-cell')[3]!.trigger('click')
+    await s.cell(3).trigger('click')
     await settle()
     expect(s.storage.get('confirm')).toBe('false')
     expect(s.storage.get('devicesList')).not.toBe('')
@@ -148,7 +182,7 @@ describe('mine tab', () => {
     await s.app.nav.relaunch(HOST)
     await settle()
     expect(s.rows()[3]).toBe('清空缓存0')
-    await s.wrapper.findAll('.mine .van-cell')[3]!.trigger('click')
+    await s.cell(3).trigger('click')
     await settle()
     expect(s.ui.toasts).toEqual(['没有可清空的缓存了'])
     expect(s.ui.calls.filter((c) => c.kind === 'confirm')).toEqual([])

@@ -21,7 +21,7 @@ export interface MineRow {
 /** The mine tab: the shop row, the four setting rows, cache clearing, sign-out and deregistration. */
 export function useMine() {
   const app = useApp()
-  const { session, bus, ui, platform } = app
+  const { session, bus, ui, platform, nav } = app
   const storage = platform.storage
 
   const phone = session.vuex_userInfo?.userPhone
@@ -69,6 +69,10 @@ export function useMine() {
   }
 
   const toChild = () => bus.emit('toChild')
+  /** "全部门店与品牌": the sign-in chooser over the workspace, every brand and shop of the account on it. */
+  const toAllShops = () => void nav.navigate('pages/login/checkShop')
+  /** "新订单提醒": the alert settings of this phone, as the mall offers them. */
+  const toOrderAlert = () => void nav.navigate('pages/pagesB/tab3/orderAlert')
 
   async function signOut() {
     const sure = await ui.confirm({ title: '提示', message: '您确认要退出账户吗？', confirmText: '确定' })
@@ -102,6 +106,8 @@ export function useMine() {
     shopName,
     tapRow,
     toChild,
+    toAllShops,
+    toOrderAlert,
     signOut,
     deregister,
     clearCache,

@@ -8,6 +8,9 @@ export interface ShopMessageGroup {
   time: string
   /** Messages of the group not read yet; 0 when the server sent no number. */
   unreadCount: number
+  /** The title and body of the group's latest message, "" when not sent. */
+  messageTitle: string
+  messageContent: string
   [member: string]: unknown
 }
 
@@ -19,6 +22,8 @@ export function toShopMessageGroup(v: unknown): ShopMessageGroup | null {
     messageType: text(v.messageType),
     time: text(v.time),
     unreadCount: numeric(v.unreadCount) ?? 0,
+    messageTitle: text(v.messageTitle),
+    messageContent: text(v.messageContent),
   }
 }
 
@@ -30,6 +35,10 @@ export interface ShopMessage {
   messageStatus: number | null
   /** Lines separated by the two characters "/n". */
   messageContent: string
+  /** "" when not sent. */
+  messageTitle: string
+  /** The order the message is about; "" for a message about none (a platform notice). */
+  orderNumber: string
   [member: string]: unknown
 }
 
@@ -41,5 +50,7 @@ export function toShopMessage(v: unknown): ShopMessage | null {
     createTime: text(v.createTime),
     messageStatus: integer(v.messageStatus),
     messageContent: text(v.messageContent),
+    messageTitle: text(v.messageTitle),
+    orderNumber: text(v.orderNumber).trim(),
   }
 }

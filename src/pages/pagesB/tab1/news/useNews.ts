@@ -2,20 +2,23 @@ import { useMessageGroups } from '../../../../composables/useMessageGroups'
 import { useApp } from '../../../../core/facilities'
 import { onPageShow } from '../../../../core/navigation/lifecycle'
 import type { ShopMessageGroup } from '../../../../records/shopMessage'
-import { messageDay } from './messageFormat'
-import { messageTypeLook } from './messageTypes'
+import { firstLine, messageTime } from './messageFormat'
+import { messageTypeLook, NOTICE_TITLE } from './messageTypes'
 
 export const NEWS_ALL_PAGE = 'pages/pagesB/tab1/newsAll/newsAll'
 
-/** One row of the overview: a message type with its unread count and the day of its latest message. */
+/** One row of the overview: a message type with its unread count and the time of its latest message. */
 export interface MessageGroupRow {
   /** As the server sent it; handed on to the type list as text. */
   messageType: string
   unreadCount: number
-  day: string
+  /** "M月D日 HH:MM". */
+  time: string
   icon: string
   title: string
   summary: string
+  /** A type of the app's own: its summary shows with the unread count only. A notice always shows its text. */
+  known: boolean
 }
 
 function toRow(entry: ShopMessageGroup): MessageGroupRow {
@@ -23,10 +26,12 @@ function toRow(entry: ShopMessageGroup): MessageGroupRow {
   return {
     messageType: entry.messageType,
     unreadCount: entry.unreadCount > 0 ? entry.unreadCount : 0,
-    day: messageDay(entry.time),
+    time: messageTime(entry.time),
     icon: look?.icon ?? '',
-    title: look?.title ?? '',
-    summary: look?.summary ?? '',
+    // a type the app does not know is the platform's notice, told by its latest message's own words
+    title: look?.title ?? NOTICE_TITLE,
+    summary: look?.summary ?? (entry.messageTitle.trim() || firstLine(entry.messageContent)),
+    known: look !== null,
   }
 }
 

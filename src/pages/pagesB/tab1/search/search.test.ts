@@ -177,6 +177,31 @@ describe('after-sale search', () => {
   })
 })
 
+describe('opened from a message about an order', () => {
+  it.each([
+    [{ orderTypeWay: '2', orderNumber: ' ST130100000042 ' }, ORDERS, '订单编号', 'article.store-card'],
+    [{ orderNumber: 'ST130100000042' }, RETURNS, '售后单号', 'article.return-card'],
+  ])('with %j searches that number at once', async (params, path, kind, card) => {
+    const t = await open(params, {
+      [ORDERS]: storePage([storeOrder()]),
+      [RETURNS]: storePage([storeReturnOrder()]),
+    })
+    expect(t.calls()).toEqual([path])
+    expect(t.sent(path)[0]).toEqual({
+      pageNum: 1,
+      pageSize: 30,
+      shopId: 1301,
+      goodsName: '',
+      orderNumber: 'ST130100000042',
+      userName: '',
+      userPhone: '',
+    })
+    expect(t.wrapper.find('.store-search__kind').text()).toBe(kind)
+    expect((t.wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('ST130100000042')
+    expect(t.wrapper.findAll(card)).toHaveLength(1)
+  })
+})
+
 describe('order search', () => {
   it.each([
     [{ orderStatus: 3, logisticsStatus: 2, distributionType: 1 }, '已支付', '同城配送', '实收款', false],

@@ -36,7 +36,8 @@ export function searchTerms(kind: number, term: string): StoreSearchTerms {
 
 /**
  * The search screen: orders (opened from the order list with orderTypeWay "2") or after-sale requests (opened
- * from the after-sale screen) by one field, the results of every status 30 a page, the next page at the bottom.
+ * from the after-sale screen) by one field; opened with `orderNumber` (from a message) it searches that number
+ * at once, the results of every status 30 a page, the next page at the bottom.
  * The reply of a search that a newer one overtook is dropped; a search without results says "暂无订单".
  */
 export function useStoreSearch() {
@@ -60,6 +61,13 @@ export function useStoreSearch() {
   onPageLoad((params) => {
     orderTypeWay.value = params.orderTypeWay ?? ''
     if (orderMode.value) orderType[1]!.type = '订单编号'
+    // opened from a message about an order: that order, found by its number at once
+    const orderNumber = (params.orderNumber ?? '').trim()
+    if (orderNumber !== '') {
+      chooseKind(1)
+      searchInput.value = orderNumber
+      search()
+    }
   })
 
   // a search without results says so; a further page that came empty only ends the list

@@ -1,15 +1,12 @@
 // The demo account bills and customer reviews of the takeout shops, made from their seeded orders:
 // deterministic, and dated back from the moment of seeding like the orders.
-import { BILL_SETTLED, BILL_SETTLING, BILL_VOID, BILL_WAITING } from './accounts.ts'
+import { billsOfDay } from './accounts.ts'
 import type { Store } from './db.ts'
 import { Draws, generator } from './order-demo.ts'
-import { ORDER_COMPLETED, ORDER_IN_PROGRESS, ORDER_REFUND } from './orders.ts'
+import { ORDER_COMPLETED } from './orders.ts'
 import { DAY_MS, startOfDay } from './time.ts'
 
 const HOUR_MS = 60 * 60 * 1000
-/** Bills are settled three days after their day, in the morning. */
-const SETTLEMENT_DAYS = 3
-const SETTLEMENT_HOUR = 10
 const REVIEW_DAYS = 30
 
 interface SeedOrder {
@@ -35,38 +32,22 @@ function ordersOf(store: Store, shopId: number, since: number): SeedOrder[] {
 }
 
 /**
- * One bill per trading day of the last three weeks holding the day's income: settled three days later,
- * being settled in the day before that, waiting until then. A day's refunded orders make a
- * void bill of their own.
+ * The stored bills of the three weeks before the day of seeding, by the same rule as the bills the orders
+ * make from that day on (lib/accounts.ts).
  */
 function seedBills(store: Store, now: number, shopId: number, accountId: number): void {
   const today = startOfDay(now)
   const orders = ordersOf(store, shopId, today - 21 * DAY_MS)
-  for (let day = 21; day >= 0; day--) {
-    const start = today - day * DAY_MS
-    const ofDay = orders.filter(
-      (o) => o.createdAt >= start && o.createdAt < start + DAY_MS && o.createdAt <= now,
-    )
-    const income = ofDay
-      .filter((o) => o.orderStatus === ORDER_COMPLETED || o.orderStatus === ORDER_IN_PROGRESS)
-      .reduce((sum, o) => sum + o.shopIncome, 0)
-    const refunded = ofDay
-      .filter((o) => o.orderStatus === ORDER_REFUND)
-      .reduce((sum, o) => sum + o.shopIncome, 0)
-    const createdAt = Math.min(now, start + 23 * HOUR_MS)
-    const settleAt = start + SETTLEMENT_DAYS * DAY_MS + SETTLEMENT_HOUR * HOUR_MS
-    const status = settleAt <= now ? BILL_SETTLED : settleAt - now <= DAY_MS ? BILL_SETTLING : BILL_WAITING
-    const insert = (bill: number, money: number, at: number) =>
+  for (let day = 21; day >= 1; day--) {
+    for (const bill of billsOfDay(orders, today - day * DAY_MS, now))
       store.run(
         'INSERT INTO account_bill (account_id, status, money, created_at, settle_at) VALUES (?, ?, ?, ?, ?)',
         accountId,
-        bill,
-        Math.round(money * 100) / 100,
-        at,
-        settleAt,
+        bill.status,
+        bill.money,
+        bill.createdAt,
+        bill.settleAt,
       )
-    if (income > 0) insert(status, income, createdAt)
-    if (refunded > 0 && day > 0) insert(BILL_VOID, refunded, createdAt - HOUR_MS)
   }
 }
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { Store } from './lib/db.ts'
-import { seed } from './seed.ts'
+import { SEED, seed } from './seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'zantoo-seed-test-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -54,5 +54,22 @@ describe('the seed', () => {
     }
     db.close()
     expect(future).toEqual([])
+  })
+
+  it('gives the first mall shop a platform notice and messages that name their order', () => {
+    const db = seededAt(Date.parse('2027-01-01T10:00:00+08:00'))
+    const rows = db
+      .prepare<[number], { type: number; withOrder: number; n: number }>(
+        `SELECT message_type AS type, order_number IS NOT NULL AS withOrder, count(*) AS n
+           FROM shop_message WHERE shop_id = ? GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(SEED.shops.tianfuMall)
+    db.close()
+    const types = rows.map((r) => r.type)
+    // a type beyond the three order types, about no order
+    expect(rows.filter((r) => r.type > 3)).toEqual([{ type: 4, withOrder: 0, n: 1 }])
+    // every order message names its order
+    for (const type of [1, 2, 3]) expect(types).toContain(type)
+    expect(rows.filter((r) => r.type <= 3 && r.withOrder === 0)).toEqual([])
   })
 })

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import type { HttpRequest } from '../../platform/http'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { START_DELAY_MS } from '../../composables/useOrderAlerts'
+import { TransportError, type HttpRequest } from '../../platform/http'
+import type { TestApp } from '../../test/app'
 import { decodedOrder, ok, refused } from '../../test/fixtures'
 import Host from './index.vue'
+import { MALL_ALERT_SEEN_KEY } from './mallAlerts'
 import { kefuAddress } from './tab2/kefuAddress'
 import { openPage, settle } from '../../test/page'
 
@@ -185,6 +188,178 @@ describe('Mall workspace host', () => {
     await settle()
     expect(h.app.session.vuex_tabBarIndex1).toBe(2)
     expect(h.wrapper.find('.bench').exists()).toBe(false)
+  })
+})
+
+describe('new-order alerts of the mall host', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.replaceChildren()
+  })
+
+  const STATS = '/orderstoreinfo/selShopOrderStatistical'
+  const UNREAD = '/shopmessage/CountShopMessageByShopId'
+
+  /** A server whose figures and unread count the test changes; every request is answered from them. */
+  function serve(app: TestApp) {
+    const server = { pendingCount: 34, afterSaleCount: 33, unread: 0, offline: false, asked: [] as string[] }
+    app.platform.http.send = async (req: HttpRequest) => {
+      app.platform.http.requests.push(req)
+      const op = req.url.replace(/^.*\/api/, '')
+      server.asked.push(op)
+      if (server.offline) throw new TransportError('network', 'offline')
+      if (op === STATS)
+        return ok({ pendingCount: server.pendingCount, afterSaleCount: server.afterSaleCount })
+      if (op === UNREAD) return ok(server.unread)
+      return refused('暂未开放')
+    }
+    return server
+  }
+
+  async function openWatched(storage: Record<string, string> = {}) {
+    let server!: ReturnType<typeof serve>
+    const life = {
+      vuex_token: 'tok',
+      vuex_saveShopId: 1301,
+      vuex_saveShopName: '天府好物商城',
+      vuex_tabBarType: 2,
+    }
+    const t = await openPage(HOST, Host, {
+      storage: { token: 'tok', lifeData: JSON.stringify(life), ...storage },
+      setup: (app) => (server = serve(app)),
+    })
+    const p = t.app.platform
+    const looks = () => server.asked.filter((op) => op === STATS).length
+    return {
+      ...t,
+      p,
+      server,
+      looks,
+      notices: () => t.wrapper.findAll('.order-alerts__notice').map((n) => n.text()),
+      figures: () => t.wrapper.findAll('.bench__figure').map((c) => c.text()),
+      dot: () => t.wrapper.find('.van-badge--dot').exists(),
+      async tick(ms: number) {
+        await vi.advanceTimersByTimeAsync(ms)
+        await settle(5)
+      },
+    }
+  }
+
+  it('looks a moment after the host shows and then every 15 s; a rise is announced, once', async () => {
+    const t = await openWatched({ alertSpeech: '1' })
+    expect(t.looks()).toBe(1) // the workbench's own read
+    await t.tick(START_DELAY_MS)
+    expect(t.looks()).toBe(2) // the first look only records
+    expect(t.notices()).toEqual([])
+    expect(t.wrapper.text()).toContain('点击开启新订单提醒')
+    await t.wrapper.find('.order-alerts__enable').trigger('click')
+    await settle()
+    expect(t.wrapper.text()).not.toContain('点击开启新订单提醒')
+
+    t.server.pendingCount = 35
+    t.server.unread = 1
+    await t.tick(14_999)
+    expect(t.looks()).toBe(2)
+    await t.tick(1)
+    expect(t.notices()).toEqual(['您有新的商城订单'])
+    expect(t.p.sound.chimes).toBe(1)
+    expect(t.p.speech.said).toEqual(['您有新的商城订单，请及时处理'])
+    // the workbench shows what the look saw, and reads the unread count again
+    expect(t.figures()).toEqual(['35待发货订单', '33待处理售后'])
+    expect(t.dot()).toBe(true)
+    expect(t.server.asked.filter((op) => op === UNREAD)).toHaveLength(3)
+
+    await t.tick(15_000)
+    expect(t.looks()).toBe(4)
+    expect(t.p.sound.chimes).toBe(1)
+  })
+
+  it.each([
+    [
+      'more orders waiting',
+      36,
+      33,
+      ['您有新的商城订单'],
+      'pages/pagesB/tab1/orderList/orderList',
+      { tabItemIdx: '2' },
+    ],
+    ['more after-sale requests', 34, 34, ['新的售后申请'], 'pages/pagesB/tab1/fterSale/fterSale', {}],
+    [
+      'both',
+      35,
+      35,
+      ['您有新的商城订单', '新的售后申请'],
+      'pages/pagesB/tab1/orderList/orderList',
+      { tabItemIdx: '2' },
+    ],
+  ])(
+    '%s: the notice opens its list, and no look is made while the list is on top',
+    async (_case, pending, afterSale, shown, path, params) => {
+      const t = await openWatched({ alertPollSeconds: '1' })
+      await t.tick(START_DELAY_MS)
+      t.server.pendingCount = pending
+      t.server.afterSaleCount = afterSale
+      await t.tick(1000)
+      expect(t.notices()).toEqual(shown)
+      await t.wrapper.findAll('.order-alerts__notice')[0]!.trigger('click')
+      await settle()
+      expect(t.app.nav.stack.map((e) => [e.path, e.params])).toEqual([
+        [HOST, {}],
+        [path, params],
+      ])
+      const looks = t.looks()
+      await t.tick(5000)
+      expect(t.looks()).toBe(looks)
+      await t.app.nav.back()
+      await t.tick(START_DELAY_MS)
+      expect(t.looks()).toBe(looks + 2) // the workbench's read on show, then the look
+    },
+  )
+
+  it('after a reload announces nothing it announced before, and nothing for a fall', async () => {
+    const first = await openWatched({ alertPollSeconds: '1' })
+    await first.tick(START_DELAY_MS)
+    first.server.pendingCount = 35
+    await first.tick(1000)
+    expect(first.notices()).toEqual(['您有新的商城订单'])
+    const stored = first.p.storage.get(MALL_ALERT_SEEN_KEY)
+    first.wrapper.unmount()
+
+    const again = await openWatched({ alertPollSeconds: '1', [MALL_ALERT_SEEN_KEY]: stored })
+    again.server.pendingCount = 35
+    await again.tick(START_DELAY_MS)
+    again.server.pendingCount = 30
+    again.server.afterSaleCount = 32
+    await again.tick(1000)
+    expect(again.looks()).toBe(3)
+    expect(again.notices()).toEqual([])
+  })
+
+  it('rests while the app is in the background, and backs off while the server cannot be reached', async () => {
+    const t = await openWatched({ alertPollSeconds: '1' })
+    await t.tick(START_DELAY_MS)
+    t.p.visibility.set(false)
+    await t.tick(10_000)
+    expect(t.looks()).toBe(2)
+    t.p.visibility.set(true)
+    await t.tick(START_DELAY_MS)
+    expect(t.looks()).toBe(3)
+
+    t.server.offline = true
+    await t.tick(1000)
+    expect(t.looks()).toBe(4)
+    await t.tick(29_999)
+    expect(t.looks()).toBe(4)
+    await t.tick(1)
+    expect(t.looks()).toBe(5)
+    t.server.offline = false
+    t.server.afterSaleCount = 40
+    await t.tick(60_000)
+    expect(t.looks()).toBe(6)
+    expect(t.notices()).toEqual(['新的售后申请'])
+    // each failed look is told, at the pace of the backoff
+    expect(t.p.ui.toasts).toEqual(Array(2).fill('网络连接失败，请检查网络后重试'))
   })
 })
 

@@ -3,6 +3,7 @@ import { useApp } from '../../core/facilities'
 import { onPageShow } from '../../core/navigation/lifecycle'
 import type { PagePath } from '../../core/routes'
 import { useEventRoutes, type EventRoute, type EventTable } from '../../composables/useEventRoutes'
+import { useMallAlerts } from './useMallAlerts'
 
 export const LOGIN_PAGE: PagePath = 'pages/login/login'
 
@@ -43,7 +44,10 @@ export const MALL_ROUTES = {
   toChangePhone2: { mode: 'redirect', path: 'pages/pagesA/tab4/changePhone2' },
 } as const satisfies EventTable<keyof MallEvents>
 
-/** The Mall workspace host: answers the workspace's events and sends a signed-out user to the login page. */
+/**
+ * The Mall workspace host: answers the workspace's events, sends a signed-out user to the login page, and
+ * announces new orders and after-sale requests while it is in front.
+ */
 export function useMallHost() {
   const { session, TabBar, nav } = useApp()
 
@@ -53,5 +57,7 @@ export function useMallHost() {
     if (!session.vuex_token) void nav.relaunch(LOGIN_PAGE)
   })
 
-  return { selectTab: (i: number) => TabBar(i) }
+  const alerts = useMallAlerts()
+
+  return { selectTab: (i: number) => TabBar(i), alerts }
 }

@@ -1,13 +1,19 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { useApp } from '../../../core/facilities'
 import { onPageShow, usePageContext } from '../../../core/navigation/lifecycle'
+import type { MallFigures } from '../mallAlerts'
+import { useSeenFigures } from '../useMallAlerts'
 
 export interface FigureCell {
   orderNum: number
   orderType: '待发货订单' | '待处理售后'
 }
 
-/** The workbench tab: the two figures and the unread dot, fetched as the tab is created and on every show. */
+/**
+ * The workbench tab: the two figures and the unread dot, fetched as the tab is created and on every show, and
+ * again after each look of the host's alerts (its figures, and the unread count read anew: a new order or
+ * after-sale request comes with its message).
+ */
 export function useWorkbench() {
   const { api, session, bus } = useApp()
   const orderIng = reactive<FigureCell[]>([
@@ -17,11 +23,14 @@ export function useWorkbench() {
   const unread = ref(0)
 
   // both go out at once; each reply writes its own figures, a refusal or failure leaves them as they were
+  function showFigures(figures: MallFigures) {
+    orderIng[0]!.orderNum = figures.pendingCount
+    orderIng[1]!.orderNum = figures.afterSaleCount
+  }
   async function fetchFigures() {
     const res = await api.selShopOrderStatistical(session.vuex_saveShopId)
     if (res?.code !== 0 || !res.data) return
-    orderIng[0]!.orderNum = res.data.pendingCount
-    orderIng[1]!.orderNum = res.data.afterSaleCount
+    showFigures(res.data)
   }
   async function fetchUnread() {
     const res = await api.CountShopMessageByShopId({
@@ -41,6 +50,14 @@ export function useWorkbench() {
   const page = usePageContext()
   if (!page || page.loaded) fetchAll()
   onPageShow(fetchAll)
+
+  const seen = useSeenFigures()
+  if (seen)
+    watch(seen, (look) => {
+      if (!look) return
+      showFigures(look.figures)
+      quietly(fetchUnread())
+    })
 
   return {
     orderIng,

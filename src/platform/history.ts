@@ -1,6 +1,8 @@
 /**
  * The browser's history, kept one entry per page of the stack so that the browser's back button is
- * "back one page" and the address bar shows the top page (#/pages/...).
+ * "back one page" and the address bar shows the top page (#/pages/...). Below the bottom page lies one more
+ * entry of the app's own, the floor: a back from the bottom page lands there instead of leaving the app, and the
+ * app decides (close a popup, ask once more) before it lets the browser go on with `leave`.
  */
 export interface HistoryPort {
   /** Adds an entry for a page pushed at `depth` (0 is the bottom page). */
@@ -11,10 +13,17 @@ export interface HistoryPort {
   back(n: number): void
   /**
    * Reports a move the user made (back or forward button, an edited address): the depth of the entry reached,
-   * or null for an entry this run of the app did not make.
+   * FLOOR for the entry below the bottom page, or null for an entry this run of the app did not make.
    */
   onUserMove(listener: (depth: number | null) => void): void
+  /** From the floor: lets the browser go back past the app. */
+  leave(): void
+  /** Reports the browser coming forward again, from the page before the app, to the floor it left the app at. */
+  onReturn(listener: () => void): void
 }
+
+/** The depth of the entry below the bottom page. */
+export const FLOOR = -1
 
 interface EntryState {
   zt: string
@@ -42,9 +51,29 @@ export function createBrowserHistory(): HistoryPort {
     else fn()
   }
   const url = (path: string) => `#/${path}`
+  // The entry the app was opened at becomes the floor; the pages take the entries above it.
+  history.replaceState({ zt: run, depth: FLOOR }, '', location.href)
+  history.pushState({ zt: run, depth: 0 }, '', location.href)
+  let leaving = false
+  let returned: () => void = () => {}
+  // A page kept whole by the browser comes back without a popstate.
+  window.addEventListener('pageshow', (e) => {
+    const at = history.state as unknown
+    if (e.persisted && isEntryState(at) && at.zt === run && at.depth === FLOOR) {
+      leaving = false
+      expected = FLOOR
+      returned()
+    }
+  })
 
   window.addEventListener('popstate', (e) => {
     const depth = isEntryState(e.state) && e.state.zt === run ? e.state.depth : null
+    // On the way out, entries of an earlier run of the app (before a reload) are passed over as well.
+    if (leaving && depth === null) {
+      history.back()
+      return
+    }
+    leaving = false
     if (ownTraversals > 0) {
       ownTraversals--
       if (ownTraversals > 0) return
@@ -92,17 +121,30 @@ export function createBrowserHistory(): HistoryPort {
     onUserMove(l) {
       listener = l
     },
+    leave() {
+      whenSettled(() => {
+        leaving = true
+        history.back()
+      })
+    },
+    onReturn(l) {
+      returned = l
+    },
   }
 }
 
 export interface FakeHistory extends HistoryPort {
-  /** The entries' addresses, bottom first, and the index of the current one. */
+  /** The entries' addresses, bottom first, and the index of the current one (FLOOR: the floor below them). */
   readonly entries: string[]
   /** The depth each entry was written with; null for an entry the app did not make. */
   readonly depths: Array<number | null>
   index: number
+  /** Set once the app let the browser go back past it. */
+  readonly left: boolean
   /** Simulates the browser's back button. */
   userBack(): void
+  /** Simulates the browser's forward button on the page before the app, after the app was left. */
+  userReturn(): void
   /** Simulates an address typed into the address bar: a new entry, above the current one, that the app did not make. */
   userEdit(path: string): void
   /** Simulates the current address typed again: the browser rewrites the current entry instead of adding one. */
@@ -112,11 +154,13 @@ export interface FakeHistory extends HistoryPort {
 /** A browser history in memory, answering as the browser's does, for tests. */
 export function createFakeHistory(): FakeHistory {
   let listener: (depth: number | null) => void = () => {}
+  let returned: () => void = () => {}
   let expected = 0
   const fake: FakeHistory = {
     entries: [],
     depths: [],
-    index: -1,
+    index: FLOOR,
+    left: false,
     push(path, depth) {
       fake.entries.splice(fake.index + 1)
       fake.depths.splice(fake.index + 1)
@@ -126,6 +170,7 @@ export function createFakeHistory(): FakeHistory {
       expected = depth
     },
     replace(path, depth) {
+      // the first page takes the entry above the floor
       if (fake.index < 0) fake.index = 0
       fake.entries[fake.index] = path
       fake.depths[fake.index] = depth
@@ -134,7 +179,7 @@ export function createFakeHistory(): FakeHistory {
     back(n) {
       if (n <= 0) return
       expected = Math.max(0, expected - n)
-      fake.index = Math.max(0, fake.index - n)
+      fake.index = Math.max(fake.index < 0 ? FLOOR : 0, fake.index - n)
       const landed = fake.depths[fake.index] ?? null
       if (landed !== expected) {
         if (landed !== null) expected = landed
@@ -144,10 +189,25 @@ export function createFakeHistory(): FakeHistory {
     onUserMove(l) {
       listener = l
     },
+    leave() {
+      if (fake.index === FLOOR) (fake as { left: boolean }).left = true
+    },
+    onReturn(l) {
+      returned = l
+    },
+    userReturn() {
+      if (!fake.left) return
+      ;(fake as { left: boolean }).left = false
+      expected = FLOOR
+      returned()
+    },
     userBack() {
-      if (fake.index <= 0) return
+      if (fake.index < 0) {
+        ;(fake as { left: boolean }).left = true
+        return
+      }
       fake.index--
-      const depth = fake.depths[fake.index] ?? null
+      const depth = fake.index === FLOOR ? FLOOR : (fake.depths[fake.index] ?? null)
       expected = depth ?? expected + 1
       listener(depth)
     },

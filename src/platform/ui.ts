@@ -1,8 +1,86 @@
+import { normalizeClass, onScopeDispose, watch, type SetupContext } from 'vue'
+import { Popup } from 'vant/es/popup/index'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import 'vant/es/toast/style/index'
 import { once } from './lazy'
+
+/**
+ * What is open over the page (popups, sheets, dialogs, drop-down menus), newest last. The back key closes the
+ * newest one before it leaves a page.
+ */
+export interface Overlays {
+  /** An overlay came up; `close` closes it as its own cancel would. Returns what to call once it is gone. */
+  opened(close: () => void): () => void
+  /** Closes the newest overlay still open; false when none is. */
+  closeNewest(): boolean
+  readonly count: number
+}
+
+export function createOverlays(): Overlays {
+  const open: Array<{ close: () => void }> = []
+  return {
+    opened(close) {
+      const entry = { close }
+      open.push(entry)
+      return () => {
+        const i = open.indexOf(entry)
+        if (i >= 0) open.splice(i, 1)
+      }
+    },
+    closeNewest() {
+      const entry = open.pop()
+      if (!entry) return false
+      entry.close()
+      return true
+    },
+    get count() {
+      return open.length
+    },
+  }
+}
+
+let popupsReportTo: Overlays | null = null
+
+/**
+ * Every overlay of the UI kit is drawn by its popup (its dialog, action sheet, drop-down item, and the popups
+ * the screens place themselves), so the popup's setup is where they all report to `overlays` while shown.
+ * Closing one asks its owner to hide it, as a tap beside it would; a toast is no overlay.
+ */
+export function watchKitPopups(overlays: Overlays): void {
+  const component = Popup as unknown as {
+    setup: (props: { show: boolean }, ctx: SetupContext) => unknown
+    __watched?: true
+  }
+  popupsReportTo = overlays
+  if (component.__watched) return
+  component.__watched = true
+  const kitSetup = component.setup
+  component.setup = (props, ctx) => {
+    if (!normalizeClass(ctx.attrs.class).split(' ').includes('van-toast')) {
+      let gone: (() => void) | null = null
+      const leave = () => {
+        gone?.()
+        gone = null
+      }
+      watch(
+        () => props.show,
+        (shown) => {
+          if (shown && !gone && popupsReportTo) {
+            gone = popupsReportTo.opened(() => {
+              gone = null
+              ctx.emit('update:show', false)
+            })
+          } else if (!shown) leave()
+        },
+        { immediate: true, flush: 'sync' },
+      )
+      onScopeDispose(leave)
+    }
+    return kitSetup(props, ctx)
+  }
+}
 
 export type ToastIcon = 'success' | 'fail' | 'none'
 
@@ -25,11 +103,30 @@ export interface Ui {
   }): Promise<boolean>
   /** A sheet of choices from the bottom; resolves the chosen index, or null when cancelled. */
   actionSheet(options: { items: string[]; title?: string; cancelText?: string }): Promise<number | null>
+  /** What is open over the page; the back key closes the newest first (a confirmation: as its cancel). */
+  readonly overlays: Overlays
 }
 
 // System dialogs (session expiry, confirmations) stay above whatever a page shows, its own dialogs included.
-// (The function dialog passes every option to the Dialog component, whose popup takes zIndex.)
+// (The function dialog passes every option to the Dialog component, whose popup takes zIndex.) The back key
+// closes them through the overlays, not on every move of the history.
 const SYSTEM_DIALOG = { closeOnPopstate: false, zIndex: 9000 } as DialogOptions
+
+/**
+ * Options that tell a dialog closed by the back key from one answered by its buttons: the buttons report
+ * before the dialog hides, the back key only hides it. (The function dialog hands every option to the Dialog
+ * component as a prop or listener, and keeps its own listener beside these.)
+ */
+function closedUnanswered(onClosed: () => void): DialogOptions {
+  let answered = false
+  return {
+    onConfirm: () => (answered = true),
+    onCancel: () => (answered = true),
+    'onUpdate:show': (shown: boolean) => {
+      if (!shown && !answered) onClosed()
+    },
+  } as DialogOptions
+}
 
 // The dialog functions load on first use (the first screens ask nothing). When they cannot load, an alert
 // counts as read and a confirmation as declined, so what waits on them goes on; the next use tries again.
@@ -44,6 +141,8 @@ const dialogFunctions = () =>
   })
 
 export function createVantUi(): Ui {
+  const overlays = createOverlays()
+  watchKitPopups(overlays)
   let loading: ToastWrapperInstance | null = null
   // The dialog is one shared instance: a second dialog waits until the first is answered.
   let dialogs: Promise<unknown> = Promise.resolve()
@@ -74,12 +173,21 @@ export function createVantUi(): Ui {
     alert({ title, message, confirmText }) {
       return queued(async () => {
         const dialog = await dialogFunctions()
-        await dialog?.showDialog({
-          title,
-          message,
-          confirmButtonText: confirmText,
-          showCancelButton: false,
-          ...SYSTEM_DIALOG,
+        if (!dialog) return
+        await new Promise<void>((read) => {
+          void dialog
+            .showDialog({
+              title,
+              message,
+              confirmButtonText: confirmText,
+              showCancelButton: false,
+              ...SYSTEM_DIALOG,
+              ...closedUnanswered(read),
+            })
+            .then(
+              () => read(),
+              () => read(),
+            )
         })
       })
     },
@@ -87,22 +195,26 @@ export function createVantUi(): Ui {
       return queued(async () => {
         const dialog = await dialogFunctions()
         if (!dialog) return false
-        return dialog
-          .showConfirmDialog({
-            title,
-            message,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-            ...SYSTEM_DIALOG,
-          })
-          .then(
-            () => true,
-            () => false,
-          )
+        return new Promise<boolean>((answer) => {
+          dialog
+            .showConfirmDialog({
+              title,
+              message,
+              confirmButtonText: confirmText,
+              cancelButtonText: cancelText,
+              ...SYSTEM_DIALOG,
+              ...closedUnanswered(() => answer(false)),
+            })
+            .then(
+              () => answer(true),
+              () => answer(false),
+            )
+        })
       })
     },
     // Few screens ask for a sheet: it loads on first use, not with the first page.
     actionSheet: async (options) => (await import('./actionSheet')).showActionSheet(options),
+    overlays,
   }
 }
 
@@ -132,7 +244,11 @@ export interface FakeUi extends Ui {
 export function createFakeUi(): FakeUi {
   const pending: Array<() => void> = []
   let loadingUp = false
+  // the kit's popups that a page test draws report here, as in the app
+  const overlays = createOverlays()
+  watchKitPopups(overlays)
   const ui: FakeUi = {
+    overlays,
     calls: [],
     toasts: [],
     get loadingShown() {
@@ -162,8 +278,24 @@ export function createFakeUi(): FakeUi {
     alert({ title, message }) {
       ui.calls.push({ kind: 'alert', title, text: message })
       if (ui.autoSettle) return Promise.resolve()
-      ui.openDialogs.push({ title, message })
-      return new Promise<void>((resolve) => pending.push(resolve))
+      const dialog = { title, message }
+      ui.openDialogs.push(dialog)
+      return new Promise<void>((resolve) => {
+        let gone = () => {}
+        const read = () => {
+          gone()
+          resolve()
+        }
+        pending.push(read)
+        // the back key reads it too
+        gone = overlays.opened(() => {
+          const i = ui.openDialogs.indexOf(dialog)
+          if (i >= 0) ui.openDialogs.splice(i, 1)
+          const j = pending.indexOf(read)
+          if (j >= 0) pending.splice(j, 1)
+          resolve()
+        })
+      })
     },
     confirm({ title, message }) {
       ui.calls.push({ kind: 'confirm', title, text: message })

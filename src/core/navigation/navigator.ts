@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { findRoute, type PagePath, type PageRoute } from '../routes'
-import type { HistoryPort } from '../../platform/history'
+import { FLOOR, type HistoryPort } from '../../platform/history'
 import { PageContext, type PageParams } from './page-context'
 
 export interface StackEntry {
@@ -13,6 +13,15 @@ export interface StackEntry {
 }
 
 export type NavigationMode = 'navigate' | 'redirect' | 'relaunch'
+
+/**
+ * What becomes of a back the user made (the browser's back button, the phone's back key): `stay` (something
+ * was closed or asked instead; the page stays and the history is put back), `back` (the pages above the entry
+ * reached go), `leave` (from the bottom page: the browser goes on back past the app).
+ */
+export type BackOutcome = 'stay' | 'back' | 'leave'
+/** Decides a back of the user's; it runs at once, while the popup it may close is still open. */
+export type BackGuard = (move: { pagesBelow: number; top: StackEntry }) => BackOutcome
 
 /** The page stack: navigate (push), redirect (replace the top), relaunch (clear and open), back N. */
 export interface Navigator {
@@ -28,6 +37,8 @@ export interface Navigator {
   resumed(): void
   /** Starts fetching a page's code ahead of a navigation that is known to come; failures wait for that navigation. */
   preload(path: PagePath): void
+  /** Who decides the user's backs; without one, a back drops pages and a back from the bottom page leaves. */
+  guardBack(guard: BackGuard | null): void
 }
 
 export interface NavigatorDeps {
@@ -93,7 +104,41 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
     return count
   }
 
+  let guard: BackGuard | null = null
+
+  /** The history back at the entry of the top page, after a back that the app turned into something else. */
+  const restoreAbove = (depth: number) => {
+    for (let d = Math.max(depth, FLOOR) + 1; d < stack.length; d++) history.push(stack[d]!.path, d)
+  }
+
+  function userBack(depth: number) {
+    const current = stack.length - 1
+    const top = stack[current]!
+    const outcome = guard
+      ? guard({ pagesBelow: current, top })
+      : depth === FLOOR && current === 0
+        ? 'leave'
+        : 'back'
+    if (outcome === 'stay') return restoreAbove(depth)
+    if (outcome === 'leave') {
+      if (depth === FLOOR) history.leave()
+      else restoreAbove(depth)
+      return
+    }
+    void serial(async () => {
+      const now = stack.length - 1
+      const to = Math.max(depth, 0)
+      if (to < now) dropPages(now - to)
+      // a back past the bottom page that is not to leave: the bottom page keeps its entry above the floor
+      if (depth === FLOOR) history.push(stack[0]!.path, 0)
+    })
+  }
+
+  // Forward again into the app after it was left: the pages it showed get their entries back.
+  history.onReturn(() => restoreAbove(FLOOR))
+
   history.onUserMove((depth) => {
+    if (depth !== null && depth < stack.length - 1) return userBack(depth)
     void serial(async () => {
       const current = stack.length - 1
       if (current < 0) return
@@ -155,6 +200,9 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
     preload(path) {
       const route = findRoute(path)
       if (route) loadComponent(route.path).catch(() => undefined)
+    },
+    guardBack(g) {
+      guard = g
     },
   }
 }

@@ -9,7 +9,13 @@ export default defineConfig({
   test: {
     // the suite's clock (TEST_TODAY), worked out once for every worker of the run
     env: { [OFFSET_SETTING]: String(clockOffset()) },
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/contract/**/*.test.ts', 'tests/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'sandbox/**/*.test.ts',
+      'tests/contract/**/*.test.ts',
+      'tests/*.test.ts',
+      'scripts/bench/**/*.test.ts',
+    ],
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,

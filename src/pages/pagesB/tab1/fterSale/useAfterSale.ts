@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { useBackCloses } from '../../../../composables/useBackCloses'
 import type { CardListSource } from '../../../../composables/useCardList'
 import { usePagedList } from '../../../../composables/usePagedList'
 import { useApp } from '../../../../core/facilities'
@@ -32,6 +33,7 @@ export function useAfterSale() {
   const chooseTypeIdx = ref(1)
   const returnType = computed(() => orderType[chooseTypeIdx.value]!.returnType)
   const checkType = ref(false)
+  useBackCloses(checkType)
   const pages = ref(1)
   /** The last page requested. */
   const pageNum = ref(1)

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { useBackCloses } from '../../../../composables/useBackCloses'
 import type { CardListSource } from '../../../../composables/useCardList'
 import { useDebouncedBottom, usePagedList, type PagedListOptions } from '../../../../composables/usePagedList'
 import type { StoreSearchTerms } from '../../../../core/api'
@@ -51,6 +52,7 @@ export function useStoreSearch() {
   ])
   const searchTypeIdx = ref(1)
   const checkType = ref(false)
+  useBackCloses(checkType)
   const searchInput = ref('')
   /** The kind and term of the search the results belong to. */
   let terms = searchTerms(searchTypeIdx.value, '')

@@ -82,6 +82,31 @@ describe('全部门店与品牌 after a password sign-in', () => {
     h.expectNoPageErrors()
   })
 
+  it('from the Mall workspace the same chooser leads back to a takeout shop, on 订单处理', async () => {
+    const before = await lifeData()
+    await visible().getByText('全部门店与品牌', { exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
+    await visible().getByRole('listitem').filter({ hasText: '川味小厨(天府三街店)' }).waitFor()
+    await h.settle()
+    await h.page.goBack()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')
+    await h.settle()
+    expect(await lifeData()).toEqual(before)
+    expect(await activeTab().innerText()).toContain('我的')
+
+    await visible().getByText('全部门店与品牌', { exact: true }).tap()
+    await visible().getByRole('listitem').filter({ hasText: '川味小厨(天府三街店)' }).tap()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await h.settle()
+    expect(await stack()).toEqual(['pages/pagesA/index'])
+    expect(await lifeData()).toMatchObject({
+      vuex_saveShopId: 1201,
+      vuex_saveShopName: '川味小厨(天府三街店)',
+    })
+    await expect.poll(() => activeTab().innerText()).toContain('订单处理')
+    h.expectNoPageErrors()
+  })
+
   it('a 蜀香小馆 shop, through the brand tile, opens the Takeout workspace under the brand', async () => {
     await h.open('/', { storage: { confirm: 'false' } })
     await signIn()

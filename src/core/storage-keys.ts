@@ -11,7 +11,7 @@ export const DEVICES_LIST_KEY = 'devicesList'
 export const PRINT_COPIES_KEY = 'printerNum'
 /**
  * New-order alerts, set per device on the alert settings screen: "1" on, "0" off, absent the default. They stay
- * apart from lifeData, so a session change leaves them as they are.
+ * apart from lifeData and are among the phone's keys (below), so a session change leaves them as they are.
  */
 export const ALERT_SOUND_KEY = 'alertSound'
 export const ALERT_SPEECH_KEY = 'alertSpeech'
@@ -23,3 +23,10 @@ export const ALERT_POLL_SECONDS_KEY = 'alertPollSeconds'
 export const ALERT_SEEN_KEY = 'alertSeen'
 /** The orders auto-print has printed, per shop: an order is never printed twice. */
 export const ALERT_PRINTED_KEY = 'alertPrinted'
+/**
+ * The phone's own keys, the alert keys above: the storage's `clear` leaves them (sign-out, password change,
+ * deregistration, an expired session, "清空缓存"), so a new sign-in finds the merchant's choices as they were
+ * and no order is announced or printed a second time. The storage declares the list, as it stands apart from
+ * the app; its test holds it to the keys above.
+ */
+export { PHONE_KEYS } from '../platform/storage'

@@ -1,5 +1,22 @@
 /**
- * Key-value storage of the phone. Values are texts; a key that was never written reads as "".
+ * The phone's own keys: how this phone alerts to new orders, and what it has announced and printed (the app's
+ * storage-keys module names them one by one). They belong to the phone, not to whoever is signed in: `clear`
+ * leaves them and `info` does not list them, so a sign-out, an expired session or the mine tab's cache clearing
+ * never touches them. `remove` of one of them still removes it.
+ */
+export const PHONE_KEYS: readonly string[] = [
+  'alertSound',
+  'alertSpeech',
+  'alertAutoPrint',
+  'alertKeepAwake',
+  'alertPollSeconds',
+  'alertSeen',
+  'alertPrinted',
+]
+
+/**
+ * Key-value storage of the phone. Values are texts; a key that was never written reads as "". The phone's own
+ * keys (`PHONE_KEYS`) outlast `clear`.
  */
 export interface KeyValueStorage {
   /** The text stored under `key`, or "" when nothing is stored. */
@@ -8,9 +25,9 @@ export interface KeyValueStorage {
   set(key: string, value: string): boolean
   /** Removes one key. */
   remove(key: string): void
-  /** Removes every key of the app. */
+  /** Removes every key of the app except the phone's own. */
   clear(): void
-  /** The app's stored keys and the space they take (see StorageInfo). */
+  /** The app's stored keys apart from the phone's own, and the space they take (see StorageInfo). */
   info(): StorageInfo
 }
 
@@ -33,15 +50,26 @@ function sizeBytes(entries: Iterable<[string, string]>): number {
   return units * 2
 }
 
-/** Storage in the browser's localStorage; falls back to memory when the browser refuses it (private mode). */
-export function createBrowserStorage(): KeyValueStorage {
+/**
+ * Storage in the browser's localStorage; falls back to memory when the browser refuses it (private mode).
+ * `phoneKeys`: the keys `clear` leaves and `info` does not list.
+ */
+export function createBrowserStorage(phoneKeys: readonly string[] = PHONE_KEYS): KeyValueStorage {
   let ls: Storage
   try {
     ls = window.localStorage
     ls.getItem('')
   } catch {
     console.warn('localStorage unavailable; the session will not survive a restart')
-    return createMemoryStorage()
+    return createMemoryStorage({}, phoneKeys)
+  }
+  const appKeys = (): string[] => {
+    const keys: string[] = []
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i)
+      if (k !== null && !phoneKeys.includes(k)) keys.push(k)
+    }
+    return keys
   }
   return {
     get(key) {
@@ -69,20 +97,14 @@ export function createBrowserStorage(): KeyValueStorage {
     },
     clear() {
       try {
-        ls.clear()
+        for (const k of appKeys()) ls.removeItem(k)
       } catch {
         /* nothing to clear */
       }
     },
     info() {
-      const keys: string[] = []
-      const entries: Array<[string, string]> = []
-      for (let i = 0; i < ls.length; i++) {
-        const k = ls.key(i)
-        if (k === null) continue
-        keys.push(k)
-        entries.push([k, ls.getItem(k) ?? ''])
-      }
+      const keys = appKeys()
+      const entries = keys.map((k): [string, string] => [k, ls.getItem(k) ?? ''])
       return { keys, currentSize: sizeBytes(entries), limitSize: LIMIT_BYTES }
     },
   }
@@ -96,8 +118,12 @@ export interface MemoryStorage extends KeyValueStorage {
 }
 
 /** In-memory storage: the fake for tests, and the fallback when the browser has none. */
-export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+export function createMemoryStorage(
+  initial: Record<string, string> = {},
+  phoneKeys: readonly string[] = PHONE_KEYS,
+): MemoryStorage {
   const data = new Map(Object.entries(initial))
+  const appEntries = () => [...data.entries()].filter(([k]) => !phoneKeys.includes(k))
   const store: MemoryStorage = {
     data,
     failWrites: false,
@@ -108,8 +134,13 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
       return true
     },
     remove: (key) => void data.delete(key),
-    clear: () => data.clear(),
-    info: () => ({ keys: [...data.keys()], currentSize: sizeBytes(data.entries()), limitSize: LIMIT_BYTES }),
+    clear() {
+      for (const [k] of appEntries()) data.delete(k)
+    },
+    info() {
+      const entries = appEntries()
+      return { keys: entries.map(([k]) => k), currentSize: sizeBytes(entries), limitSize: LIMIT_BYTES }
+    },
   }
   return store
 }

@@ -24,6 +24,15 @@ const lookedFor = (request: Request) =>
 const cards = () => h.page.locator('section.zt-page:visible article.card')
 const card = (orderNumber: string) => cards().filter({ hasText: new RegExp(`${orderNumber}(?!\\d)`) })
 const shopId = () => h.page.evaluate(() => window.__zantoo.session.vuex_saveShopId)
+const visible = () => h.page.locator('section.zt-page:visible')
+/** The privacy consent asked again on the login page once the storage was cleared. */
+const agreeConsent = () => h.page.getByRole('button', { name: '同意', exact: true }).tap()
+const confirmDialog = async (text: string | RegExp, button = '确认') => {
+  const dialog = h.dialogs(text)
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: button, exact: true }).tap()
+  await h.settle()
+}
 
 /** An incoming order of the signed-in shop, through the demo control, read as the client reads it. */
 async function placeOrder(kind = 'new'): Promise<DeliveryOrder> {
@@ -150,6 +159,57 @@ describe('new-order alerts', () => {
     expect(printer.writes.every((w) => w.bytes.length <= 20)).toBe(true)
     const printed = JSON.parse((await h.storage()).alertPrinted ?? '{}') as { orders?: string[] }
     expect(printed.orders).toContain(order.orderNumber)
+    h.expectNoPageErrors()
+  })
+  it("keeps the phone's alert choices and records through sign-out, another account and 清空缓存", async () => {
+    const ownShop = await shopId()
+    const announced = await placeOrder()
+    await h.page.getByRole('button', { name: `您有新的外卖订单 #${announced.shopSortDay}` }).waitFor()
+    await expect.poll(async () => (await h.storage()).alertSeen ?? '').toContain(announced.orderNumber)
+
+    // signed out here, another account clears the mall's cache and signs out too
+    await h.page.locator('.van-tabbar-item').filter({ hasText: '设置' }).tap()
+    await visible().getByRole('button', { name: '退出登录' }).tap()
+    await confirmDialog('您确认要退出账户吗？', '确定')
+    await expect.poll(() => h.hash()).toBe('#/pages/login/login')
+    await agreeConsent()
+    await h.page.getByPlaceholder('请输入手机号').fill('13900139000')
+    await h.page.getByRole('button', { name: '发送验证码' }).tap()
+    await h.page.getByText(/秒后重新获取/).waitFor()
+    const sms = await h.sandboxGet<{ code: string }>('/sandbox/sms?mobile=13900139000')
+    await h.page.getByPlaceholder('验证码').fill(sms.code)
+    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
+    await h.page.getByRole('listitem').filter({ hasText: '龙井茶礼铺' }).tap()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')
+    await visible().locator('.van-tabbar-item').filter({ hasText: '我的' }).tap()
+    await visible().locator('.van-cell').filter({ hasText: '清空缓存' }).tap()
+    await confirmDialog(/确定清除缓存/)
+    await h.page.getByText('清除成功').waitFor()
+    await visible().getByRole('button', { name: '退出登录' }).tap()
+    await confirmDialog('您确认要退出账户吗？', '确定')
+    await expect.poll(() => h.hash()).toBe('#/pages/login/login')
+    const stored = await h.storage()
+    expect(stored).toMatchObject({ alertAutoPrint: '1', alertPollSeconds: '1' })
+    expect(JSON.parse(stored.alertPrinted ?? '{}').orders).toContain(announced.orderNumber)
+
+    // an order that came while nobody was signed in is news at the next sign-in; the one announced before is not
+    const meanwhile = await h.sandboxPost<{ order: unknown }>('/sandbox/orders', {
+      shopId: ownShop,
+      kind: 'new',
+    })
+    const missed = toDeliveryOrder(meanwhile.order)!
+    await agreeConsent()
+    await signInByPassword(h)
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe(HOST_HASH)
+    await h.page
+      .getByRole('button', { name: `您有新的外卖订单 #${missed.shopSortDay}` })
+      .waitFor({ timeout: 5000 })
+    expect(
+      await h.page
+        .getByRole('button', { name: `您有新的外卖订单 #${announced.shopSortDay}`, exact: true })
+        .count(),
+    ).toBe(0)
     h.expectNoPageErrors()
   })
 })

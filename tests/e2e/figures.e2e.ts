@@ -1,4 +1,5 @@
-// The mall merchant of 天府好物商城 looks at the sales statistics and reads the shop's messages.
+// The mall merchant of 天府好物商城 looks at the sales statistics and reads the shop's messages; the takeout
+// merchant of the demo shop looks at the data center's count charts and finds today's order in the wallet.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { apiSignIn, useHarness } from './harness'
 import { sessionStorageFor } from './screens'
@@ -125,6 +126,104 @@ describe('messages of a takeout shop', () => {
     await h.page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => rows.nth(1).innerText()).not.toContain('条]')
     expect(await rows.nth(0).innerText()).toContain('[2条]')
+    h.expectNoPageErrors()
+  })
+})
+
+describe('takeout figures', () => {
+  const TAKEOUT_ID = 1201
+  const ACCOUNT_ID = 81201
+  const BEIJING_MS = 8 * 60 * 60 * 1000
+  const DAY_MS = 24 * 60 * 60 * 1000
+
+  async function openStoreTab() {
+    const life = {
+      vuex_token: token,
+      vuex_saveShopId: TAKEOUT_ID,
+      vuex_saveShopName: '川味小厨(天府三街店)',
+      vuex_tabBarType: 1,
+      vuex_tabBarIndex: 2,
+    }
+    await h.open('/', { storage: { token, confirm: 'false', lifeData: JSON.stringify(life) } })
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await h.page.locator('.van-tabbar-item').filter({ hasText: '店铺管理' }).tap()
+    await h.settle()
+  }
+
+  it('draws the count tabs on an axis of whole numbers', async () => {
+    await openStoreTab()
+    await visible().getByRole('button', { name: '数据', exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab3/dataCenter')
+    const chart = visible().locator('#canvasLineA')
+    await chart.locator('canvas').waitFor()
+    await visible().getByText('近七天数据概览').waitFor()
+    const picture = () =>
+      chart
+        .locator('canvas')
+        .first()
+        .evaluate((c) => (c as HTMLCanvasElement).toDataURL())
+    // The chart animates its drawing: it is drawn once two looks in a row agree.
+    const steadyChart = async () => {
+      let last = ''
+      await expect
+        .poll(
+          async () => {
+            const now = await picture()
+            const same = now === last
+            last = now
+            return same
+          },
+          { timeout: 5000, interval: 300 },
+        )
+        .toBe(true)
+    }
+    for (const [tab, unit] of [
+      ['有效订单', '单'],
+      ['售后订单', '单'],
+      ['下单人数', '人'],
+    ]) {
+      await visible().getByRole('tab', { name: tab }).tap()
+      await expect.poll(() => chart.getAttribute('aria-label')).toContain(`${tab}（${unit}）`)
+      await steadyChart()
+      await h.screenshot(`takeout-data-center-${tab}`)
+    }
+    h.expectNoPageErrors()
+  })
+
+  it("shows an order placed and finished today in today's bill of the wallet", async () => {
+    const bills = async () =>
+      (
+        await h.apiCall<{ list: { acountStatus: number; acountMoney: string; updateTime: string }[] }>(
+          '/accountbill/selectAccountBillByAccountId',
+          { accountId: ACCOUNT_ID },
+          token,
+        )
+      ).data.list
+    // Today's bill is settled three days on, at 10:00 Beijing time.
+    const today = Math.floor((h.now() + BEIJING_MS) / DAY_MS) * DAY_MS
+    const due = `预计${new Date(today + 3 * DAY_MS).toISOString().slice(0, 10)} 10:00:00结算`
+    // Early in the day there may be no bill of today yet.
+    const before = (await bills()).find((b) => b.acountStatus !== 3 && `预计${b.updateTime}结算` === due)
+
+    const { order } = await h.sandboxPost<{ order: { orderNumber: string; shopIncome: number } }>(
+      '/sandbox/orders',
+      { shopId: TAKEOUT_ID, kind: 'new' },
+    )
+    expect((await h.apiCall('/orderdeliveryinfo/shopTheMealApp', order.orderNumber, token)).code).toBe(0)
+    const bill = (Number(before?.acountMoney ?? 0) + order.shopIncome).toFixed(2)
+
+    await openStoreTab()
+    await visible().getByRole('button', { name: '钱包', exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesA/tab3/money')
+    const first = visible().locator('li.wallet__bill').first()
+    await expect.poll(() => first.innerText()).toMatch(new RegExp(`^未结算\\s+${due}\\s+\\+${bill}$`))
+    const figures = await h.apiCall<{ platformIncomeShop: number }>(
+      '/stathome/sysdatacollect',
+      { state: 0, shopId: TAKEOUT_ID },
+      token,
+    )
+    expect(figures.data.platformIncomeShop.toFixed(2)).toBe(bill)
+    await h.screenshot('takeout-wallet-today')
     h.expectNoPageErrors()
   })
 })

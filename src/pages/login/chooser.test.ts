@@ -117,7 +117,7 @@ describe('shop chooser opened from a workspace', () => {
   const brandShops = [{ id: 1002, shopName: '蜀香小馆(宽窄巷子店)', shopAddress: '窄巷子32号', shopType: 1 }]
 
   /** A signed-in session on `workspace` with its last tab selected, the chooser pushed over it. */
-  async function over(workspace: 'pages/pagesA/index' | 'pages/pagesB/index') {
+  async function over(workspace: 'pages/pagesA/index' | 'pages/pagesB/index', signedOut = false) {
     const takeout = workspace === 'pages/pagesA/index'
     const shop = takeout ? current : mall
     const t = mountPages({
@@ -137,6 +137,8 @@ describe('shop chooser opened from a workspace', () => {
     t.http.answer('/shopuser/getloginuserinfo', ok(user))
     t.http.answer('/shop/getShopsByBrandId', ok(brandShops))
     await t.app.nav.relaunch(workspace)
+    // a takeout sign-out pushes the login page over the workspace, and an SMS sign-in the chooser over that
+    if (signedOut) await t.app.nav.navigate('pages/login/login')
     await t.app.nav.navigate('pages/login/checkShop')
     await settle()
     const tile = async (name: string) => {
@@ -203,6 +205,19 @@ describe('shop chooser opened from a workspace', () => {
       expect(c.snapshot()).toEqual(before)
     },
   )
+
+  it('after a sign-out and a new sign-in over the old workspace, a brand tile records the brand as at sign-in', async () => {
+    const c = await over('pages/pagesA/index', true)
+    await c.tile('蜀香小馆')
+    expect(c.stack()).toEqual([
+      'pages/pagesA/index',
+      'pages/login/login',
+      'pages/login/checkShop',
+      'pages/login/selectShop',
+    ])
+    expect(c.app.session).toMatchObject({ vuex_shopInfo: brand, vuex_saveBrandId: 11, vuex_tabBarType: '1' })
+    expect(c.sent('/shop/getShopsByBrandId')).toEqual([{ shopName: '', id: 11 }])
+  })
 
   it('a brand\u2019s shop chosen from the list becomes the shop, under that brand, on the first tab', async () => {
     const c = await over('pages/pagesA/index')

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { useApp } from '../../core/facilities'
-import { onPageLoad } from '../../core/navigation/lifecycle'
+import { onPageLoad, usePageContext } from '../../core/navigation/lifecycle'
 import type { StackEntry } from '../../core/navigation/navigator'
 import { openOnFirstTab } from '../../core/session'
 import type { BrandModel, ShopModel } from '../../records/shop'
@@ -29,7 +29,7 @@ export function useCheckShop() {
   const active = ref<TileKey | null>(null)
   // Set only by a successful reply: a refused or failed lookup says nothing about the user's shops.
   const loaded = ref(false)
-  // Whether a workspace lies beneath: then the session still holds the shop it shows.
+  // Whether a workspace lies right beneath: then the session still holds the shop it shows.
   let overWorkspace = false
 
   async function load() {
@@ -82,9 +82,13 @@ export function useCheckShop() {
     void nav.relaunch(takeout ? 'pages/pagesA/index' : 'pages/pagesB/index')
   }
 
+  const page = usePageContext()
   onPageLoad(() => {
-    // The chooser is the top page when it loads; what lies beneath is the rest of the stack.
-    overWorkspace = nav.stack.slice(0, -1).some(inWorkspace)
+    // The page right beneath the chooser: a workspace, or the login page after a sign-in (even when a
+    // signed-out workspace still lies further down).
+    const at = nav.stack.findIndex((e) => e.page === page)
+    const beneath = at > 0 ? nav.stack[at - 1] : undefined
+    overWorkspace = beneath !== undefined && inWorkspace(beneath)
     return load()
   })
 

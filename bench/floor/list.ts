@@ -1,4 +1,5 @@
 // An order-list-like page: Tabs, a List of cards with a Collapse, Badge, a DatePicker in a Popup, a Tabbar.
+// The list pages on to `?rows=N` rows (50 by default), ten a page, as the order list does.
 import { createApp, defineComponent, h, ref } from 'vue'
 import {
   Badge,
@@ -45,6 +46,27 @@ const page = (from: number): Row[] =>
     address: '四川省成都市锦江区书院西街8号翡翠城8栋1单元302',
   }))
 
+const LAST_ROW = Number(new URLSearchParams(location.search).get('rows')) || 50
+
+// A card is a component of its own, as a template's `v-for` of a card component would be: a page appended
+// renders the new cards, and the cards already there, whose props have not changed, are left alone.
+const Card = defineComponent({
+  props: { row: { type: Object as () => Row, required: true } },
+  setup(props) {
+    const cancel = () => showToast('取消订单')
+    return () =>
+      h('article', { class: 'floor__card' }, [
+        h('div', [`订单号 ${props.row.id}`]),
+        h('div', [props.row.name, ' ', h(Icon, { name: 'phone-o' }), props.row.phone]),
+        h('div', [props.row.address, h(Icon, { name: 'location-o' })]),
+        h(Collapse, { modelValue: [], border: false }, () =>
+          h(CollapseItem, { title: '订单详情', name: 'd' }, () => '宫保鸡丁 ×1'),
+        ),
+        h(Button, { size: 'small', round: true, onClick: cancel }, () => '取消订单'),
+      ])
+  },
+})
+
 const Orders = defineComponent(() => {
   const rows = ref<Row[]>(page(1))
   const loading = ref(false)
@@ -54,18 +76,8 @@ const Orders = defineComponent(() => {
   const load = () => {
     rows.value = [...rows.value, ...page(rows.value.length + 1)]
     loading.value = false
-    finished.value = rows.value.length >= 50
+    finished.value = rows.value.length >= LAST_ROW
   }
-  const card = (row: Row) =>
-    h('article', { class: 'floor__card', key: row.id }, [
-      h('div', [`订单号 ${row.id}`]),
-      h('div', [row.name, ' ', h(Icon, { name: 'phone-o' }), row.phone]),
-      h('div', [row.address, h(Icon, { name: 'location-o' })]),
-      h(Collapse, { modelValue: [], border: false }, () =>
-        h(CollapseItem, { title: '订单详情', name: 'd' }, () => '宫保鸡丁 ×1'),
-      ),
-      h(Button, { size: 'small', round: true, onClick: () => showToast('取消订单') }, () => '取消订单'),
-    ])
   return () =>
     h('div', [
       h('div', { class: 'floor__bar' }, [
@@ -85,7 +97,7 @@ const Orders = defineComponent(() => {
                 finishedText: '没有更多了',
                 onLoad: load,
               },
-              () => rows.value.map(card),
+              () => rows.value.map((row) => h(Card, { row, key: row.id })),
             ),
           ),
         ),

@@ -60,7 +60,10 @@ describe('mall alerts', () => {
     await notice('您有新的商城订单').tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab1/orderList/orderList')
     // opened on 待配送, the order list's third tab
-    expect(await h.page.evaluate(() => window.__zantoo.nav.top?.params)).toEqual({ tabItemIdx: '2' })
+    expect(await h.page.evaluate(() => window.__zantoo.nav.stack.map((e) => e.params))).toEqual([
+      {},
+      { tabItemIdx: '2' },
+    ])
     await visible().getByRole('tab', { name: '待配送' }).waitFor()
     await h.page.goBack()
     await expect.poll(() => h.hash()).toBe(HOST_HASH)

@@ -16,7 +16,8 @@ const Chart = defineComponent(() => {
   onMounted(() => {
     const chart = echarts.init(el.value!)
     chart.setOption({
-      legend: { data: ['今日', '昨日'] },
+      // at the top, as our charts have it (ECharts 6 puts it at the bottom by default)
+      legend: { top: 4, data: ['今日', '昨日'] },
       tooltip: { trigger: 'axis' },
       grid: { left: 40, right: 16, bottom: 40 },
       dataZoom: [{ type: 'inside', start: 0, end: 50 }],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { decodedOrder } from '../test/fixtures'
 import { toDeliveryOrder, type DeliveryOrder } from '../records/deliveryOrder'
 import { text } from '../records/narrow'
-import { layoutReceipt, receiptBytes, type ReceiptCommands } from './layout'
+import { layoutReceipt, layoutTestPage, receiptBytes, testPageBytes, type ReceiptCommands } from './layout'
 import { previewReceipt, previewText } from './preview'
 
 const DASH15 = '\u2014'.repeat(15)
@@ -304,5 +304,52 @@ describe('receipt layout', () => {
       ['金额', 435, true],
     ])
     expect(preview.at(-1)).toMatchObject({ segments: [], height: 100 })
+  })
+})
+
+describe('test page', () => {
+  /** The printed lines of the test page, as the encoder is told them. */
+  function testLines(shopName: string, at: Date): string[] {
+    const r = recorder()
+    layoutTestPage(r.enc, shopName, at)
+    const out: string[] = []
+    let current = ''
+    for (const op of r.ops) {
+      if (op.startsWith('setText ')) current += JSON.parse(op.slice(8)) as string
+      if (op === 'setPrint' || op.startsWith('setPrintAndFeed')) {
+        out.push(current)
+        current = ''
+      }
+    }
+    return out
+  }
+
+  it.each([
+    ['the shop', '川味小厨', ['川味小厨']],
+    ['no shop name', '', []],
+  ])('prints, for %s, the name, the local date and time, and that the test worked', (_, name, shop) => {
+    const at = new Date(2027, 0, 5, 9, 3, 7)
+    expect(testLines(name, at)).toEqual([
+      `${'='.repeat(12)}打印测试${'='.repeat(12)}`,
+      ...shop,
+      DASH16,
+      '2027-01-05 09:03:07',
+      '打印测试成功',
+      '',
+      '='.repeat(31),
+      '',
+    ])
+  })
+
+  it('writes bytes the preview reads back as the same lines, the name in large type', () => {
+    const at = new Date(2027, 11, 31, 23, 59, 59)
+    const bytes = testPageBytes('西湖小面馆', at)
+    const preview = previewReceipt(bytes)
+    expect(previewText(preview)).toEqual(testLines('西湖小面馆', at))
+    expect(decodedLines(bytes)).toEqual(testLines('西湖小面馆', at))
+    expect(preview[1]).toMatchObject({
+      align: 'center',
+      segments: [{ text: '西湖小面馆', bold: true, width: 2 }],
+    })
   })
 })

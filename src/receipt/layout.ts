@@ -83,6 +83,44 @@ export function layoutReceipt(enc: ReceiptCommands, order: DeliveryOrder, shopIn
   enc.setPrintAndFeed(100)
 }
 
+export const TEST_PAGE_DONE = '打印测试成功'
+/** As wide as the receipt's title line. */
+export const TEST_TITLE_LINE = `${'='.repeat(12)}打印测试${'='.repeat(12)}`
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2027-01-01 19:55:17", in the phone's local time. */
+export function printTime(at: Date): string {
+  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+  return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+}
+
+/**
+ * The page "打印测试" prints when there is no order to print: the shop's name, when it was printed, and the line
+ * that tells the merchant the printer works.
+ */
+export function layoutTestPage(enc: ReceiptCommands, shopName: string, at: Date): void {
+  const line = (value: string) => enc.setText(value).setPrint()
+  enc.init()
+  line(TEST_TITLE_LINE)
+  enc.bold(1).setFontSize(16).setSelectJustification(1).rowSpace(100)
+  if (shopName !== '') line(shopName)
+  enc.rowSpace(60).bold(0).setFontSize(0)
+  line(SHOP_SEPARATOR)
+  line(printTime(at))
+  enc.bold(1)
+  line(TEST_PAGE_DONE)
+  enc.bold(0).setText('').setPrintAndFeed(80)
+  line(END_LINE)
+  enc.setPrintAndFeed(100)
+}
+
+export function testPageBytes(shopName: string, at: Date): Uint8Array {
+  const enc = ReceiptEncoder.createNew()
+  layoutTestPage(enc, shopName, at)
+  return enc.getData()
+}
+
 /** The receipt's bytes, built once per print job and sent for every copy. */
 export function receiptBytes(order: DeliveryOrder, shopInfo: unknown): Uint8Array {
   const enc = ReceiptEncoder.createNew()

@@ -4,7 +4,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { toDeliveryOrder } from '../../src/records/deliveryOrder'
 import { receiptBytes } from '../../src/receipt/layout'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
+import { MALL_SHOP, openWorkspace } from './screens'
 import { PRINTER_SERVICE, virtualPrinter, type VirtualPrinter, type VirtualPrinterOptions } from './bluetooth'
 
 const h = useHarness()
@@ -249,6 +250,43 @@ describe('printing a receipt', () => {
         : '00002af1-0000-1000-8000-00805f9b34fb'
     expect(new Set(p.writes.map((w) => w.characteristicUuid))).toEqual(new Set([first]))
     expect(p.bytes().equals(Buffer.from(EXPECTED))).toBe(true)
+    h.expectNoPageErrors()
+  })
+
+  it("from the mall's 我的, without an order, prints the test page and shows it in the preview", async () => {
+    await openWorkspace(h, await apiSignIn(h), 'mall')
+    const p = (printer = await virtualPrinter(h))
+    const page = h.page.locator('section.zt-page:visible')
+    await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).tap()
+    await page.locator('.van-cell').filter({ hasText: '打印设置' }).tap()
+    await expect.poll(() => h.hash()).toBe(SETTING_HASH)
+    await h.page.getByText('设备管理', { exact: true }).tap()
+    await expect.poll(() => h.hash()).toBe(EQUIPMENT_HASH)
+    await connect('Virtual Printer')
+    await printAndWait('已打印第1张')
+    const text = new TextDecoder('gb18030').decode(p.bytes())
+    expect(text).toContain(MALL_SHOP.name)
+    expect(text).toContain('打印测试成功')
+    const stamp = /(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)/.exec(text)!
+    const [y, mo, d, hh, mi, ss] = stamp.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ]
+    // printed in the phone's local time
+    const offsetMin = await h.page.evaluate(() => new Date().getTimezoneOffset())
+    const printedAt = Date.UTC(y, mo - 1, d, hh, mi, ss) + offsetMin * 60_000
+    expect(Math.abs(printedAt - h.now())).toBeLessThan(60_000)
+    expect(p.writes.every((w) => w.bytes.length <= 20)).toBe(true)
+
+    await tap('预览小票')
+    const preview = h.page.getByRole('document', { name: '小票预览' })
+    await preview.waitFor()
+    const lines = (await preview.innerText()).split('\n').map((l) => l.trim())
+    expect(lines).toEqual(expect.arrayContaining([MALL_SHOP.name, '打印测试成功']))
     h.expectNoPageErrors()
   })
 })

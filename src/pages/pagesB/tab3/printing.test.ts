@@ -3,6 +3,7 @@ import { type VueWrapper } from '@vue/test-utils'
 import { decodedOrder } from '../../../test/fixtures'
 import { writableCharacteristic, type FakeDevice } from '../../../platform/bluetooth'
 import { receiptBytes } from '../../../receipt/layout'
+import { previewReceipt, previewText } from '../../../receipt/preview'
 import PrinterSetting from './printerSetting.vue'
 import Equipment from './equipment.vue'
 import type { PagePath } from '../../../core/routes'
@@ -384,13 +385,22 @@ describe('device screen: printing', () => {
     ['an order without goods lines', { data: '{"orderNumber":"DD1"}' }],
     ['a parameter that is no order', { data: '[1,2]' }],
     ['no order at all', undefined],
-  ])('with %s sends nothing and says there is no order', async (_name, params) => {
+  ])('with %s prints the test page, once, and previews it', async (_name, params) => {
     const s = await open(EQUIPMENT, params)
+    s.app.uStore('vuex_saveShopName', '川味小厨')
     await s.connect()
     await s.tap('打印测试')
-    expect(s.bt.writes).toEqual([])
-    expect(s.ui.toasts).toEqual(['没有可打印的订单'])
-    expect(s.wrapper.text()).not.toContain('预览小票')
+    const printed = previewText(previewReceipt(Uint8Array.from(s.bt.writes.flatMap((w) => [...w.bytes]))))
+    expect(printed).toEqual(expect.arrayContaining(['川味小厨', '打印测试成功']))
+    const stamp = printed.find((l) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(l))!
+    expect(Math.abs(new Date(stamp.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(60_000)
+    expect(s.bt.writes.every((w) => w.bytes.length <= 20)).toBe(true)
+    expect(s.ui.toasts).toEqual(['已打印第1张'])
+
+    await s.tap('预览小票')
+    const preview = s.wrapper.find('[aria-label="小票预览"]')
+    expect(preview.text()).toContain('川味小厨')
+    expect(preview.text()).toContain('打印测试成功')
   })
 
   it('without a connected printer, or before its channels are read, sends nothing and says why', async () => {

@@ -192,9 +192,18 @@ export function useEquipment() {
     storage.set(DEVICES_LIST_KEY, JSON.stringify([device]))
   }
 
-  async function buildReceipt(order: DeliveryOrder) {
+  const shopName = () => {
+    const info = session.vuex_shopInfo
+    return text(session.vuex_saveShopName) || (isRecord(info) ? text(info.shopName) : '')
+  }
+
+  /** The order's receipt, or without an order the test page, which tells the printer works. */
+  async function buildReceipt(order: DeliveryOrder | null) {
     const receipt = await loadReceipt()
-    return { receipt, bytes: receipt.receiptBytes(order, session.vuex_shopInfo) }
+    const bytes = order
+      ? receipt.receiptBytes(order, session.vuex_shopInfo)
+      : receipt.testPageBytes(shopName(), new Date())
+    return { receipt, bytes }
   }
 
   async function receiptTest() {
@@ -204,10 +213,6 @@ export function useEquipment() {
     }
     const order = data.value
     const device = currDev.value
-    if (!order) {
-      ui.toast('没有可打印的订单')
-      return
-    }
     if (!device) {
       ui.toast('请先连接打印机')
       return
@@ -233,7 +238,7 @@ export function useEquipment() {
       }
       await sender.send({
         bytes,
-        copies: printerNum.value,
+        copies: order ? printerNum.value : 1,
         chunkSize: oneTimeData.value,
         write: (chunk) => bt.write(device.deviceId, channel.serviceId, channel.characteristicId, chunk),
         onCopy: ({ copy, ok }) => {
@@ -248,13 +253,8 @@ export function useEquipment() {
   }
 
   async function showPreview() {
-    const order = data.value
-    if (!order) {
-      ui.toast('没有可打印的订单')
-      return
-    }
     try {
-      const { receipt, bytes } = await buildReceipt(order)
+      const { receipt, bytes } = await buildReceipt(data.value)
       preview.value = receipt.previewReceipt(bytes)
     } catch (e) {
       console.error('receipt code could not be loaded:', e)

@@ -44,9 +44,15 @@ describe('statistics', () => {
       visible()
         .locator('.figure-cards__figure')
         .filter({ has: h.page.getByText(label, { exact: true }) })
-    await expect
-      .poll(() => figure('有效订单').locator('dd').innerText())
-      .toBe(figures.data.sevenEffectiveOrder.toFixed(2))
+    // a count, whole, in the short form from a thousand on
+    const orders = figures.data.sevenEffectiveOrder
+    const shown =
+      orders >= 10000
+        ? `${Math.trunc(orders / 10000)}万`
+        : orders >= 1000
+          ? `${Math.trunc(orders / 1000)}千`
+          : String(orders)
+    await expect.poll(() => figure('有效订单').locator('dd').innerText()).toBe(shown)
     expect(await figure('下单转化率').locator('dd').innerText()).toBe(figures.data.sevenOrderRatio)
     expect(await visible().locator('.goods-ranking tbody tr').count()).toBeGreaterThan(0)
 
@@ -116,9 +122,11 @@ describe('messages of a takeout shop', () => {
     await expect
       .poll(() => rows.allInnerTexts())
       .toEqual([
-        expect.stringMatching(/^待发货订单消息\n+\[2条\]新增待发货订单，请及时处理\n+\d+月\d+日$/),
-        expect.stringMatching(/^已完成订单消息\n+\[3条\]新增已确定收货订单，请及时处理\n+\d+月\d+日$/),
-        expect.stringMatching(/^售后订单消息\n+\d+月\d+日$/),
+        expect.stringMatching(/^待发货订单消息\n+\[2条\]新增待发货订单，请及时处理\n+\d+月\d+日 \d\d:\d\d$/),
+        expect.stringMatching(
+          /^已完成订单消息\n+\[3条\]新增已确定收货订单，请及时处理\n+\d+月\d+日 \d\d:\d\d$/,
+        ),
+        expect.stringMatching(/^售后订单消息\n+\d+月\d+日 \d\d:\d\d$/),
       ])
     await rows.filter({ hasText: '已完成订单消息' }).tap()
     await visible().getByText('已完成订单消息').waitFor()

@@ -36,7 +36,7 @@ export default defineConfig({
     gb18030Only(),
     groupSizes(),
     precompress(),
-    signInAhead(SIGN_IN_FORM),
+    signInAhead(SIGN_IN_FORM, { 1: HOSTS.pagesA, 2: HOSTS.pagesB }),
     contentSecurity(),
     // The installed app: the service worker precaches the built client so it opens without network.
     // It answers nothing else: the platform's replies, map tiles and directions always go to the network.

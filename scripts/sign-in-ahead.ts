@@ -1,15 +1,18 @@
 // Build plugin: the page head fetches the sign-in form for a first-time user.
 import type { Plugin, Rollup } from 'vite'
 import { LIFE_DATA_KEY } from '../src/core/storage-keys.ts'
+import { RESTORING_CLASS } from '../src/pages/login/launch.ts'
 
 type OutputChunk = Rollup.OutputChunk
 
 /**
  * A first-time user (nothing stored under lifeData) needs the login page's form at once: a script in the page
  * head asks for its files beside the entry's, so the form costs no round trip after the entry has run. A stored
- * session, which moves on to its workspace, fetches none of them.
+ * session, which moves on to its workspace, fetches none of them: the head asks instead for the recorded
+ * workspace host's files (`hosts`: its module for each shop type) beside the entry's, and marks the root element
+ * with RESTORING_CLASS, which shows the restore's "正在登录" at once, while the entry is still on its way.
  */
-export function signInAhead(signInForm: string): Plugin {
+export function signInAhead(signInForm: string, hosts: Record<1 | 2, string>): Plugin {
   return {
     name: 'zantoo-sign-in-ahead',
     apply: 'build',
@@ -36,6 +39,18 @@ export function signInAhead(signInForm: string): Plugin {
         if (!form) throw new Error('no chunk holds the sign-in form')
         const entry = new Set(withImports([...chunks.values()].filter((c) => c.isEntry)))
         const scripts = withImports([form]).filter((name) => !entry.has(name))
+        const hostScripts = Object.fromEntries(
+          Object.entries(hosts).map(([type, host]) => {
+            const chunk = [...chunks.values()].find((c) => c.moduleIds.includes(host))
+            if (!chunk) throw new Error(`no chunk holds the workspace host ${host}`)
+            return [
+              type,
+              withImports([chunk])
+                .filter((name) => !entry.has(name))
+                .map((n) => `/${n}`),
+            ]
+          }),
+        )
         const sheets = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
         const script =
           `let s;try{s=localStorage.getItem(${JSON.stringify(LIFE_DATA_KEY)})}catch{}` +
@@ -45,7 +60,11 @@ export function signInAhead(signInForm: string): Plugin {
           // the stylesheets once the head is parsed, so that they come after the entry's, as the form's
           // own loading would have put them
           `document.addEventListener("readystatechange",()=>{` +
-          `for(const h of${JSON.stringify(sheets.map((n) => `/${n}`))})a("stylesheet",h)},{once:true})}`
+          `for(const h of${JSON.stringify(sheets.map((n) => `/${n}`))})a("stylesheet",h)},{once:true})}` +
+          // a stored session: its workspace (the shop type may be stored as text)
+          `else{document.documentElement.classList.add(${JSON.stringify(RESTORING_CLASS)});let t;` +
+          `try{t=JSON.parse(s).vuex_tabBarType}catch{}` +
+          `for(const h of(${JSON.stringify(hostScripts)}[t]||[]))a("modulepreload",h)}`
         // ahead of the entry's stylesheet, which a later script would wait for
         return html.replace(/<script type="module"/, (tag) => `<script>${script}</script>\n    ${tag}`)
       },

@@ -1,5 +1,6 @@
 import type { BluetoothCentral } from './bluetooth'
 import { createFetchHttp, type HttpClient } from './http'
+import { withReadAhead } from './readAhead'
 import { createBrowserHistory, type HistoryPort } from './history'
 import { createBrowserNotifications, type NotificationPort } from './notification'
 import type { LocationPort } from './location'
@@ -41,7 +42,7 @@ export interface Platform {
 export function createBrowserPlatform(): Platform {
   return {
     storage: createBrowserStorage(),
-    http: createFetchHttp(),
+    http: withReadAhead(createFetchHttp()),
     ui: createVantUi(),
     system: createBrowserSystem(() => document.getElementById('app')),
     orientation: createBrowserOrientation(),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginUserInfo, ok, refused, shopModel } from '../../test/fixtures'
 import Login from './login.vue'
 import { openPage, settle } from '../../test/page'
+import { LAUNCH_LOADING_CLASS, RESTORING_CLASS } from './launch'
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -83,6 +84,25 @@ describe('login screen', () => {
     expect(stack()).toEqual([target])
     expect(ui.loadingShown).toBe(false)
     expect(app.pagesLoaded).not.toContain('pages/login/checkShop')
+  })
+
+  it('at launch, with the page head showing "正在登录" already, waits out what is left of the 1500 ms since the launch', async () => {
+    document.documentElement.classList.add(RESTORING_CLASS)
+    const own = document.createElement('div')
+    own.className = LAUNCH_LOADING_CLASS
+    document.body.append(own)
+    vi.spyOn(performance, 'now').mockReturnValue(1200)
+    const life = JSON.stringify({ vuex_token: 't', vuex_tabBarType: 1 })
+    const { ui, stack } = await openLogin({ lifeData: life, token: 't', confirm: 'false' })
+    // the kit's indicator takes the place of the page's own
+    expect(ui.calls.filter((c) => c.kind === 'showLoading').map((c) => c.text)).toEqual(['正在登录'])
+    expect(own.isConnected).toBe(false)
+    expect(document.documentElement.classList.contains(RESTORING_CLASS)).toBe(false)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(stack()).toEqual(['pages/login/login'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stack()).toEqual(['pages/pagesA/index'])
   })
 
   it.each([

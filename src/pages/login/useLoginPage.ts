@@ -2,6 +2,8 @@ import { ref } from 'vue'
 import { useApp } from '../../core/facilities'
 import { onPageLoad, onPageReady } from '../../core/navigation/lifecycle'
 import { CONFIRM_KEY, LIFE_DATA_KEY } from '../../core/storage-keys'
+import { sendAhead } from '../../platform/readAhead'
+import { LAUNCH_LOADING_CLASS, RESTORING_CLASS } from './launch'
 import { restoreTarget } from './restore'
 
 export const RESTORE_WAIT_MS = 1500
@@ -12,27 +14,54 @@ export const RESTORE_WAIT_MS = 1500
  * sign-in (or asks for consent) shows, so a restored session that moves on to its workspace never fetches it.
  */
 export function useLoginPage() {
-  const { session, nav, ui, platform } = useApp()
+  const { session, nav, ui, platform, api } = useApp()
   const storage = platform.storage
   const formShown = ref(false)
   const consentShown = ref(false)
 
+  /**
+   * The first screen of a workspace asks for its figures as soon as it is created; during the wait they are
+   * asked for already, and the screen's own request takes the reply (the same request: the order processing
+   * tab's first page of "新订单" in pages of 10, the workbench's order figures). Spelled out here rather than
+   * imported: the login page is in the entry, the tabs' code is not.
+   */
+  function readAhead(target: ReturnType<typeof restoreTarget>) {
+    const shopId = session.vuex_saveShopId
+    sendAhead(platform.http, () => {
+      if (target === 'pages/pagesA/index' && session.vuex_tabBarIndex === 0)
+        void api.selectShopNewOrderList({ pageNum: 1, pageSize: 10, shopId, selStatus: 3 })
+      if (target === 'pages/pagesB/index' && session.vuex_tabBarIndex1 === 0)
+        void api.selShopOrderStatistical(shopId)
+    })
+  }
+
   function restore() {
+    // At launch the page head has shown its own "正在登录" since the first paint: the wait counts from the
+    // launch, and the kit's indicator takes its place (drawn before the next frame).
+    const root = document.documentElement
+    const waited = root.classList.contains(RESTORING_CLASS) ? performance.now() : 0
+    root.classList.remove(RESTORING_CLASS)
+    document.querySelector(`.${LAUNCH_LOADING_CLASS}`)?.remove()
     if (storage.get(LIFE_DATA_KEY) === '') {
       formShown.value = true
       return
     }
     ui.showLoading('正在登录')
-    // The workspace's code downloads during the wait rather than after it.
+    // The workspace's code and its first figures download during the wait rather than after it.
     const ahead = restoreTarget(session)
-    if (ahead) nav.preload(ahead)
-    else formShown.value = true
-    setTimeout(() => {
-      ui.hideLoading()
-      const target = restoreTarget(session)
-      // a workspace whose code cannot load leaves the merchant on the form rather than on a bare logo
-      if (target) nav.redirect(target).catch(() => (formShown.value = true))
-    }, RESTORE_WAIT_MS)
+    if (ahead) {
+      nav.preload(ahead)
+      readAhead(ahead)
+    } else formShown.value = true
+    setTimeout(
+      () => {
+        ui.hideLoading()
+        const target = restoreTarget(session)
+        // a workspace whose code cannot load leaves the merchant on the form rather than on a bare logo
+        if (target) nav.redirect(target).catch(() => (formShown.value = true))
+      },
+      Math.max(0, RESTORE_WAIT_MS - waited),
+    )
   }
 
   onPageLoad(() => restore())

@@ -1,0 +1,87 @@
+// The wait under "正在登录" put to use: a restored session or a password sign-in has the workspace's first
+// figures asked for during the wait, once, and the workspace shows them when it opens.
+import type { Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useHarness } from './harness'
+import { signInByPassword } from './screens'
+
+const h = useHarness()
+const QUEUE = '/api/orderdeliveryinfo/selectShopNewOrderList'
+const FIGURES = '/api/orderstoreinfo/selShopOrderStatistical'
+
+const visible = () => h.page.locator('section.zt-page:visible')
+
+/** The requests to `path` from now on, each with the address bar's hash when it went out. */
+function record(path: string): Array<{ request: Request; hash: string }> {
+  const seen: Array<{ request: Request; hash: string }> = []
+  h.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push({ request, hash: h.hash() })
+  })
+  return seen
+}
+const firstPage = (request: Request) =>
+  (JSON.parse(request.postData() ?? '{}') as { reqData?: { pageNum?: number; selStatus?: number } }).reqData
+
+async function storedSession(shopType: 1 | 2) {
+  const login = await h.apiCall<string>('/shopuser/accountLogin', {
+    accountNumber: 'zantoo',
+    userPwd: 'zantoo123',
+  })
+  const user = await h.apiCall<{ shopModels: Array<{ shopId: number; shopType: number; shopName: string }> }>(
+    '/shopuser/getloginuserinfo',
+    '',
+    login.data,
+  )
+  const shop = user.data.shopModels.find((s) => s?.shopType === shopType)!
+  const lifeData = {
+    vuex_token: login.data,
+    vuex_tabBarType: shopType,
+    vuex_saveShopId: shop.shopId,
+    vuex_saveShopName: shop.shopName,
+  }
+  return { token: login.data, confirm: 'false', lifeData: JSON.stringify(lifeData) }
+}
+
+describe('the restore wait', () => {
+  it('a restored takeout session: "正在登录" from the launch, the first page of new orders asked for once during it', async () => {
+    const storage = await storedSession(1)
+    await h.setStorage(storage)
+    const queue = record(QUEUE)
+    await h.open('/', { storage: 'keep', waitForApp: false })
+    await h.page.getByText('正在登录').waitFor()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await visible().locator('article.card').first().waitFor()
+    const firstPages = queue.filter(
+      (q) => firstPage(q.request)?.pageNum === 1 && firstPage(q.request)?.selStatus === 3,
+    )
+    expect(firstPages.map((q) => q.hash)).toEqual(['#/pages/login/login'])
+    // the page's own indicator has made way for the kit's
+    expect(await h.page.locator('.zt-launch-loading').count()).toBe(0)
+    h.expectNoPageErrors()
+  })
+
+  it('a restored mall session: the workbench figures asked for once, during the wait', async () => {
+    const storage = await storedSession(2)
+    await h.setStorage(storage)
+    const figures = record(FIGURES)
+    await h.open('/', { storage: 'keep', waitForApp: false })
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')
+    await visible().locator('.bench__figure').first().waitFor()
+    expect(figures.map((q) => q.hash)).toEqual(['#/pages/login/login'])
+    h.expectNoPageErrors()
+  })
+
+  it('a password sign-in: the first page of new orders asked for during "正在登录", not again after it', async () => {
+    await h.open('/', { storage: { confirm: 'false' } })
+    const queue = record(QUEUE)
+    await signInByPassword(h)
+    await h.page.getByText('正在登录').waitFor()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await visible().locator('article.card').first().waitFor()
+    const firstPages = queue.filter(
+      (q) => firstPage(q.request)?.pageNum === 1 && firstPage(q.request)?.selStatus === 3,
+    )
+    expect(firstPages.map((q) => q.hash)).toEqual(['#/pages/login/login'])
+    h.expectNoPageErrors()
+  })
+})

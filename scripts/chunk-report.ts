@@ -13,6 +13,8 @@ export interface ChunkRecord {
   imports: string[]
   dynamicImports: string[]
   css: string[]
+  /** Each module's part of the chunk, in characters of minified code, largest first. */
+  sizes?: Record<string, number>
 }
 
 export function chunkReport(): Plugin {
@@ -42,6 +44,15 @@ export function chunkReport(): Plugin {
           imports: [...file.imports],
           dynamicImports: [...file.dynamicImports],
           css: [...(file.viteMetadata?.importedCss ?? [])],
+          sizes: Object.fromEntries(
+            Object.entries(file.modules)
+              .filter(([id, m]) => !id.startsWith('\0') && m.renderedLength > 0)
+              .map(
+                ([id, m]) =>
+                  [relative(root, id.split('?')[0]!).split('\\').join('/'), m.renderedLength] as const,
+              )
+              .sort((a, b) => b[1] - a[1]),
+          ),
         })
       }
       chunks.sort((a, b) => a.file.localeCompare(b.file))

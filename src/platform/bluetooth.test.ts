@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
+  ADVERTISEMENT_WAIT_MS,
   BluetoothError,
   CONNECTED_MESSAGE,
   createWebBluetooth,
@@ -170,6 +171,68 @@ describe('Web Bluetooth central', () => {
       central.write('opaque-id==', SERVICE_B, '00002af1', new Uint8Array(1)),
     ).rejects.toMatchObject({
       code: 'disconnected',
+    })
+  })
+
+  describe('a printer remembered from an earlier run', () => {
+    /** The browser gives back a device of an earlier run whose first connection attempt fails (out of range). */
+    function remembered(options: { watch: boolean; advertises: boolean; chosenNow?: boolean }) {
+      const b = browser({ name: 'Printer-80' })
+      let attempts = 0
+      b.gatt.connect.mockImplementation(async () => {
+        if (attempts++ === 0) throw Object.assign(new Error('Connection failed'), { name: 'NetworkError' })
+        b.gatt.connected = true
+      })
+      const listeners = new Set<() => void>()
+      const watching = { signal: undefined as AbortSignal | undefined }
+      const device = Object.assign(b.device, {
+        addEventListener: (_: string, l: () => void) => listeners.add(l),
+        removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+        ...(options.watch
+          ? {
+              watchAdvertisements: vi.fn(async (o?: { signal?: AbortSignal }) => {
+                watching.signal = o?.signal
+                if (options.advertises) setTimeout(() => listeners.forEach((l) => l()), 1500)
+              }),
+            }
+          : {}),
+      })
+      return { ...b, device, listeners, watching, attempts: () => attempts }
+    }
+
+    it.each([
+      ['is waited for until it advertises, then connected', { watch: true, advertises: true }, true],
+      [
+        'fails at once where the browser cannot watch advertisements',
+        { watch: false, advertises: false },
+        false,
+      ],
+      ['gives up when it does not advertise in time', { watch: true, advertises: false }, false],
+    ])('%s', async (_, options, connects) => {
+      vi.useFakeTimers()
+      try {
+        const r = remembered(options)
+        const central = createWebBluetooth(r.bt)
+        const done = central.createConnection('opaque-id==')
+        await vi.advanceTimersByTimeAsync(ADVERTISEMENT_WAIT_MS)
+        const { errMsg } = await done
+        expect(errMsg === CONNECTED_MESSAGE).toBe(connects)
+        expect(central.isConnected('opaque-id==')).toBe(connects)
+        expect(r.attempts()).toBe(connects ? 2 : 1)
+        // the watch ends either way
+        expect(r.listeners.size).toBe(0)
+        if (options.watch) expect(r.watching.signal?.aborted).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('chosen again in this run, fails as any device does, without waiting', async () => {
+      const r = remembered({ watch: true, advertises: true })
+      const central = createWebBluetooth(r.bt)
+      await central.startDiscovery()
+      expect((await central.createConnection('opaque-id==')).errMsg).not.toBe(CONNECTED_MESSAGE)
+      expect(r.device.watchAdvertisements).not.toHaveBeenCalled()
     })
   })
 })

@@ -6,7 +6,8 @@
  * In the browser this is Web Bluetooth. There is no free scan there: discovery opens the browser's device
  * chooser, and the device the user picks comes back as a device-found report. Devices this page was given
  * before (in this run or, where the browser keeps permissions, in an earlier one) are found again through
- * `getDevices()`, so a stored printer can be connected without the chooser.
+ * `getDevices()`, so a stored printer can be connected without the chooser; one remembered from an earlier run
+ * that does not answer at once is waited for through `watchAdvertisements()` where the browser has it.
  */
 
 /** A device as discovery reports it. The name may be empty: many printers do not advertise one. */
@@ -133,6 +134,10 @@ interface WebDevice {
   readonly id: string
   readonly name?: string | undefined
   readonly gatt?: WebGattServer | undefined
+  /** Where the browser has it: reports the device's advertisements, so a remembered device is known in range. */
+  watchAdvertisements?: (options?: { signal?: AbortSignal }) => Promise<void>
+  addEventListener?: (type: 'advertisementreceived', listener: () => void) => void
+  removeEventListener?: (type: 'advertisementreceived', listener: () => void) => void
 }
 export interface WebBluetoothLike {
   getAvailability(): Promise<boolean>
@@ -164,6 +169,37 @@ function chooserError(e: unknown): BluetoothError {
 
 const uuidOf = (uuid: string) => uuid.toLowerCase()
 
+/**
+ * How long a device remembered from an earlier run, whose first connection attempt failed, is waited for to
+ * advertise (to come in range, or wake up) before the connection gives up.
+ */
+export const ADVERTISEMENT_WAIT_MS = 10_000
+
+/** Resolves at the device's next advertisement; rejects when none comes within `ms` or watching fails. */
+function nextAdvertisement(d: WebDevice, ms: number): Promise<void> {
+  const abort = new AbortController()
+  return new Promise<void>((resolve, reject) => {
+    const done = () => {
+      clearTimeout(timer)
+      d.removeEventListener?.('advertisementreceived', seen)
+      abort.abort()
+    }
+    const seen = () => {
+      done()
+      resolve()
+    }
+    const timer = setTimeout(() => {
+      done()
+      reject(new BluetoothError('not-found', 'the device did not advertise'))
+    }, ms)
+    d.addEventListener?.('advertisementreceived', seen)
+    d.watchAdvertisements!({ signal: abort.signal }).catch((e: unknown) => {
+      done()
+      reject(e instanceof Error ? e : new Error(String(e)))
+    })
+  })
+}
+
 /** Web Bluetooth; `bluetooth` is the browser's `navigator.bluetooth` unless a test hands in another. */
 export function createWebBluetooth(
   bluetooth: WebBluetoothLike | undefined = typeof navigator !== 'undefined'
@@ -171,6 +207,8 @@ export function createWebBluetooth(
     : undefined,
 ): BluetoothCentral {
   const devices = new Map<string, WebDevice>()
+  // Devices given to this page in an earlier run, found again through getDevices(), not chosen in this one.
+  const remembered = new Set<string>()
   // Per device: its services and characteristics as last listed, for the writes that follow.
   const services = new Map<string, Map<string, WebService>>()
   const characteristics = new Map<string, Map<string, WebCharacteristic>>()
@@ -183,7 +221,10 @@ export function createWebBluetooth(
     return bluetooth
   }
   const report = (found: WebDevice[]) => {
-    for (const d of found) devices.set(d.id, d)
+    for (const d of found) {
+      devices.set(d.id, d)
+      remembered.delete(d.id)
+    }
     const r: DeviceFoundReport = { devices: found.map((d) => ({ name: d.name ?? '', deviceId: d.id })) }
     for (const l of [...listeners]) l(r)
   }
@@ -198,7 +239,11 @@ export function createWebBluetooth(
   const device = async (deviceId: string): Promise<WebDevice> => {
     let d = devices.get(deviceId)
     if (!d) {
-      for (const k of await known()) devices.set(k.id, k)
+      for (const k of await known()) {
+        if (devices.has(k.id)) continue
+        devices.set(k.id, k)
+        remembered.add(k.id)
+      }
       d = devices.get(deviceId)
     }
     if (!d) throw new BluetoothError('not-found', `no device ${deviceId} is known to this page`)
@@ -260,7 +305,15 @@ export function createWebBluetooth(
       try {
         const d = await device(deviceId)
         if (!d.gatt) return { errMsg: 'createBLEConnection:fail device has no GATT server' }
-        await d.gatt.connect()
+        try {
+          await d.gatt.connect()
+        } catch (e) {
+          // A printer remembered from an earlier run may be out of range or asleep: where the browser can watch
+          // its advertisements, wait a moment for it to show itself, then try once more.
+          if (!remembered.has(deviceId) || typeof d.watchAdvertisements !== 'function') throw e
+          await nextAdvertisement(d, ADVERTISEMENT_WAIT_MS)
+          await d.gatt.connect()
+        }
         services.delete(deviceId)
         characteristics.delete(deviceId)
         return { errMsg: CONNECTED_MESSAGE }

@@ -12,6 +12,8 @@ import {
 /** A look at these figures of the shop; or the app restarted; or a new sign-in; or another shop chosen. */
 type Step = [pending: number, afterSale: number] | 'reload' | 'sign-in' | { shop: string }
 
+const LOOKED_AT = Date.UTC(2027, 0, 1, 4)
+
 /** Runs the steps on one phone's storage and gives the news of each look. */
 async function run(steps: Step[], storage = createMemoryStorage()): Promise<MallAlertKind[][]> {
   let token = 'token-1'
@@ -23,6 +25,7 @@ async function run(steps: Step[], storage = createMemoryStorage()): Promise<Mall
       shopId: () => shop,
       session: () => sessionMark(token),
       fetch: async () => ({ code: 0, msg: '', data: figures }),
+      now: () => LOOKED_AT,
     })
   let watch = start()
   const news: MallAlertKind[][] = []
@@ -132,6 +135,7 @@ describe('the mall watch', () => {
     expect(stored).not.toContain('token')
     expect(JSON.parse(stored)).toEqual({
       session: sessionMark('token-1+'),
+      at: LOOKED_AT,
       shops: { 1301: { pendingCount: 3, afterSaleCount: 4 } },
     })
   })

@@ -73,6 +73,8 @@ export function sessionMark(token: string): string {
 
 interface StoredFigures {
   session: string
+  /** When the last look stored them. */
+  at: number
   shops: Record<string, MallFigures>
 }
 
@@ -84,7 +86,7 @@ function readFigures(v: unknown): MallFigures | null {
 }
 
 function readStored(storage: KeyValueStorage, session: string): StoredFigures {
-  const empty: StoredFigures = { session, shops: {} }
+  const empty: StoredFigures = { session, at: 0, shops: {} }
   let stored: unknown
   try {
     stored = JSON.parse(storage.get(MALL_ALERT_SEEN_KEY) || 'null')
@@ -97,7 +99,7 @@ function readStored(storage: KeyValueStorage, session: string): StoredFigures {
     const read = readFigures(figures)
     if (read) shops[shopId] = read
   }
-  return { session, shops }
+  return { session, at: typeof stored.at === 'number' ? stored.at : 0, shops }
 }
 
 export interface MallLook {
@@ -117,8 +119,10 @@ export function createMallWatch(options: {
   shopId: () => string
   session: () => string
   fetch: () => Promise<ApiResponse<MallFigures | null> | undefined>
+  now?: () => number
 }) {
   const { storage } = options
+  const now = options.now ?? Date.now
 
   async function look(): Promise<MallLook> {
     const shopId = options.shopId()
@@ -136,6 +140,7 @@ export function createMallWatch(options: {
     const stored = readStored(storage, session)
     const news = risen(stored.shops[shopId] ?? null, figures)
     stored.shops[shopId] = figures
+    stored.at = now()
     storage.set(MALL_ALERT_SEEN_KEY, JSON.stringify(stored))
     return { result: 'replied', figures, news }
   }

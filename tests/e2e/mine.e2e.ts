@@ -1,6 +1,7 @@
 // The mine tab of the Mall workspace: the account row, clearing the cache, switching to another mall shop,
 // the message switch and signing out, as the merchant of 天府好物商城 does it.
 import { beforeAll, describe, expect, it } from 'vitest'
+import { MALL_ALERT_SEEN_KEY } from '../../src/pages/pagesB/mallAlerts'
 import { apiSignIn, useHarness } from './harness'
 
 const h = useHarness()
@@ -48,7 +49,12 @@ describe('mine tab', () => {
     await confirmDialog(`确定清除缓存？约${size}`)
     await visible().page().getByText('清除成功').waitFor()
     const kept = await h.storage()
-    expect(Object.keys(kept).sort()).toEqual(['lifeData', 'token'])
+    // the alerts store the figures each look saw: that record comes and goes with their looks
+    expect(
+      Object.keys(kept)
+        .filter((k) => k !== MALL_ALERT_SEEN_KEY)
+        .sort(),
+    ).toEqual(['lifeData', 'token'])
     expect(JSON.parse(kept.lifeData!).vuex_saveShopId).toBe(1301)
     await expect.poll(() => row('清空缓存').locator('.van-cell__value').innerText()).not.toBe(size)
     h.expectNoPageErrors()

@@ -336,6 +336,18 @@ describe('new-order alerts of the mall host', () => {
     expect(again.notices()).toEqual([])
   })
 
+  it('keeps the screen on while the workspace is in front, when chosen', async () => {
+    const t = await openWatched({ alertKeepAwake: '1' })
+    expect(t.p.wakeLock.held).toBe(true)
+    await t.app.nav.navigate('pages/pagesB/tab1/statistics/statistics')
+    await settle()
+    expect(t.p.wakeLock.held).toBe(false)
+    await t.app.nav.back()
+    await settle()
+    expect(t.p.wakeLock.held).toBe(true)
+    expect(t.p.ui.toasts).toEqual([])
+  })
+
   it('rests while the app is in the background, and backs off while the server cannot be reached', async () => {
     const t = await openWatched({ alertPollSeconds: '1' })
     await t.tick(START_DELAY_MS)

@@ -66,11 +66,14 @@ export default defineConfig({
     modulePreload: {
       polyfill: false,
       // The page head preloads everything the entry imports, and a workspace host, which a restored session
-      // fetches during its wait, comes with its shared chunks at once. Any other page fetches the shared
-      // chunks it imports once its own has arrived: the table of every page's files would otherwise ship
-      // with the entry to every first visit.
+      // fetches during its wait, comes with its shared chunks at once, and so does a chart page: its chart
+      // code is asked for only once those have run. Any other page fetches the shared chunks it imports once
+      // its own has arrived: the table of every page's files would otherwise ship with the entry to every
+      // first visit.
       resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'html' || /^assets\/pages[AB]-[\w-]+\.js$/.test(file) ? deps : [],
+        hostType === 'html' || /^assets\/(pages[AB]|dataCenter|statistics)-[\w-]+\.js$/.test(file)
+          ? deps
+          : [],
     },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {

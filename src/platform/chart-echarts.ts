@@ -189,82 +189,83 @@ export function echartsOption(config: LineChartConfig): LineChartOption {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-/** A day by the hour, as the screens draw it: what the warm-up draws. */
-const SAMPLE: LineChartConfig = {
-  categories: Array.from({ length: 24 }, (_, h) => `${String(h + 1).padStart(2, '0')}:00`),
-  series: [
-    { name: '今日', data: Array.from({ length: 24 }, (_, h) => (h * 7) % 30), color: '#1888FA' },
-    { name: '昨日', data: Array.from({ length: 24 }, (_, h) => (h * 5) % 30), color: '#F7B500' },
-  ],
-  width: 320,
-  height: 240,
-  fontSize: 11,
-  background: '#FFFFFF',
-  legend: true,
-  dataLabels: true,
-  dataPoints: true,
-  animation: true,
-  xAxis: { dashedGrid: true },
-  yAxis: { min: 0, max: 30, divisions: 5, dashedGrid: true, unit: '元' },
-  scroll: { visible: 6, scrollBar: true },
-}
-
-/**
- * The charts, once ECharts is warm. The first chart drawn after ECharts has loaded costs it the compiling of
- * most of its code: on a slow phone one task of about 150 ms, in which a tap waits. So a chart no one sees is
- * drawn first, a part more at each step and each step in a task of its own; that work is spread over short
- * tasks, and the page's own chart then draws in a fraction of the time.
- */
+/** The charts, once ECharts has been evaluated (one long task already: the page gets a turn first). */
 export async function startECharts(): Promise<ChartPort> {
-  // evaluating ECharts was one long task already: the page gets a turn first
   await nextTask()
-  const { legend, dataZoom, tooltip, ...plain } = echartsOption(SAMPLE)
-  const series = plain.series as LineSeriesOption[]
-  const bare = series.map((x) => ({ ...x, showSymbol: false, label: { show: false } }))
-  const steps: LineChartOption[] = [
-    { grid: plain.grid, xAxis: plain.xAxis, yAxis: plain.yAxis },
-    { ...plain, series: bare.map((x) => ({ ...x, data: [] })) },
-    { ...plain, series: bare },
-    { ...plain, series },
-    { ...plain, series, legend },
-    { ...plain, series, legend, dataZoom },
-    { ...plain, series, legend, dataZoom, tooltip },
-  ]
-  const chart = init(document.createElement('div'), null, { renderer: 'canvas', width: 320, height: 240 })
-  try {
-    for (const step of steps) {
-      chart.setOption(step, { notMerge: true })
-      await nextTask()
-    }
-  } catch (error) {
-    // a warm-up that fails costs only time: the real charts are drawn all the same
-    console.warn('the chart warm-up failed:', error)
-  } finally {
-    chart.dispose()
-  }
   return createEChartsCharts()
 }
 
+/**
+ * The first chart drawn after ECharts has loaded costs it the compiling of most of its code: on a slow phone
+ * one task of about 300 ms, in which a tap waits. So the first chart is built up in parts, each in a task of
+ * its own (the grid and axes, then the lines without labels, then everything), out of sight until the whole
+ * chart is drawn.
+ */
+function partsOf(option: LineChartOption): LineChartOption[] {
+  const { grid, xAxis, yAxis, backgroundColor, textStyle } = option
+  const bare = (option.series as LineSeriesOption[]).map((x) => ({
+    ...x,
+    showSymbol: false,
+    label: { show: false },
+  }))
+  const plain = { animation: false, grid, xAxis, yAxis, backgroundColor, textStyle }
+  return [plain, { ...plain, series: bare }]
+}
+
 export function createEChartsCharts(): ChartPort {
+  let warm = false
   return {
     create(container) {
       let chart: EChartsType | null = null
       let size = { width: 0, height: 0 }
       let destroyed = false
+      /** While the first chart is being built up: the config to draw once it is done. */
+      let pending: LineChartConfig | null = null
+
+      function sized(config: LineChartConfig): EChartsType {
+        const next = { width: Math.round(config.width), height: Math.round(config.height) }
+        container.style.width = `${next.width}px`
+        container.style.height = `${next.height}px`
+        if (!chart) {
+          chart = init(container, null, { renderer: 'canvas', ...next })
+        } else if (next.width !== size.width || next.height !== size.height) {
+          chart.resize(next)
+        }
+        size = next
+        return chart
+      }
+      function put(config: LineChartConfig) {
+        // The whole chart is replaced by the new description, nothing is merged into the old one.
+        sized(config).setOption(echartsOption(config), { notMerge: true })
+      }
+
+      async function buildUp(config: LineChartConfig) {
+        warm = true
+        pending = config
+        container.style.visibility = 'hidden'
+        try {
+          for (const part of partsOf(echartsOption(config))) {
+            sized(pending).setOption(part, { notMerge: true })
+            await nextTask()
+            if (destroyed) return
+          }
+        } catch (error) {
+          // a part that fails costs only time: the whole chart is drawn all the same
+          console.warn('the chart could not be built up in parts:', error)
+        } finally {
+          container.style.visibility = ''
+        }
+        const last = pending
+        pending = null
+        put(last)
+      }
+
       return {
         draw(config) {
           if (destroyed) return
-          const next = { width: Math.round(config.width), height: Math.round(config.height) }
-          container.style.width = `${next.width}px`
-          container.style.height = `${next.height}px`
-          if (!chart) {
-            chart = init(container, null, { renderer: 'canvas', ...next })
-          } else if (next.width !== size.width || next.height !== size.height) {
-            chart.resize(next)
-          }
-          size = next
-          // The whole chart is replaced by the new description, nothing is merged into the old one.
-          chart.setOption(echartsOption(config), { notMerge: true })
+          if (pending) pending = config
+          else if (warm) put(config)
+          else void buildUp(config)
         },
         destroy() {
           if (destroyed) return

@@ -9,6 +9,7 @@ import type { Page, Request, Route } from 'playwright-core'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { operationPaths } from '../../src/core/api'
 import { ALERT_POLL_SECONDS_KEY, ALERT_SEEN_KEY } from '../../src/core/storage-keys'
+import { MALL_ALERT_SEEN_KEY } from '../../src/pages/pagesB/mallAlerts'
 import { apiSignIn, useHarness, type Harness } from './harness'
 import {
   BROKEN_TEXT,
@@ -157,8 +158,11 @@ interface HostCalls {
   opening: OperationName[]
   /** When a screen over it closes. */
   returning: OperationName[]
-  /** The new-order alerts look at the queue a second after the host shows; their look ends by storing what they saw. */
-  alerts: boolean
+  /**
+   * The new-order alerts look a second after the host shows; their look ends by storing what they saw, with its
+   * time (`at`), under this key.
+   */
+  alerts: string
 }
 
 const HOST_CALLS: Record<FaultWorkspace, HostCalls> = {
@@ -167,12 +171,14 @@ const HOST_CALLS: Record<FaultWorkspace, HostCalls> = {
     opening: ['selectShopNewOrderList', 'getloginuserinfo', 'listShopMessageByShopId', 'getshopbyid'],
     // the records and the unread count again, then the alerts' look
     returning: ['getloginuserinfo', 'listShopMessageByShopId', 'getshopbyid', 'selectShopNewOrderList'],
-    alerts: true,
+    alerts: ALERT_SEEN_KEY,
   },
   mall: {
+    // the workbench's figures and unread count (the alerts' first look reads the figures too)
     opening: ['selShopOrderStatistical', 'CountShopMessageByShopId'],
-    returning: [],
-    alerts: false,
+    // the alerts' look at the figures
+    returning: ['selShopOrderStatistical'],
+    alerts: MALL_ALERT_SEEN_KEY,
   },
 }
 
@@ -463,12 +469,11 @@ export function faultSuite(workspace: FaultWorkspace): void {
   const lastLook = () =>
     h.page.evaluate(
       (key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { at?: number } | null)?.at ?? 0,
-      ALERT_SEEN_KEY,
+      hostCalls.alerts,
     )
 
   /** Waits for the alerts' look that follows the host's showing, the start delay run out at once. */
   async function alertsLooked(before: number): Promise<void> {
-    if (!hostCalls.alerts) return
     await h.page.clock.fastForward(1_000)
     await h.page
       .waitForFunction(
@@ -476,7 +481,7 @@ export function faultSuite(workspace: FaultWorkspace): void {
           const at = (JSON.parse(localStorage.getItem(key) ?? 'null') as { at?: number } | null)?.at ?? 0
           return at > last
         },
-        [ALERT_SEEN_KEY, before] as const,
+        [hostCalls.alerts, before] as const,
         { timeout: 10_000 },
       )
       .catch(() => {

@@ -3,6 +3,7 @@
 import { createAnnouncer, orderLabel } from '../core/orderAlerts/announcer'
 import { createAutoPrint, type PrintFailure, type ReceiptCode } from '../core/orderAlerts/autoPrint'
 import { createPoller, type LookResult } from '../core/orderAlerts/poller'
+import { createPrinterLink } from '../core/orderAlerts/printerLink'
 import { createQueueWatch, WATCHED, type AlertKind, type QueueNews } from '../core/orderAlerts/queue'
 import { readPollIntervalMs, readPrintCopies, type AlertSettings } from '../core/orderAlerts/settings'
 import type { AppFacilities } from '../core/facilities'
@@ -13,15 +14,14 @@ import { text } from '../records/narrow'
 /** The receipt code carries the GB18030 tables: it loads with the first job, not with the workspace. */
 const loadReceipt: () => Promise<ReceiptCode> = once(() => import('../receipt'))
 
-const FAILURE_TEXT: Record<PrintFailure, string> = {
-  'no-printer': '打印机未连接',
+const FAILURE_TEXT: Record<Exclude<PrintFailure, 'no-printer'>, string> = {
   'no-channel': '打印机没有可写入的打印服务',
   'no-receipt': '打印组件加载失败',
   'write-failed': '打印失败',
 }
 
 export function createAlertRun(options: {
-  app: Pick<AppFacilities, 'api' | 'session' | 'platform' | 'ui'>
+  app: Pick<AppFacilities, 'api' | 'session' | 'platform' | 'ui' | 'config'>
   settings: () => AlertSettings
   startDelayMs: number
   /** A notice was tapped: bring its sub-tab up. */
@@ -30,7 +30,7 @@ export function createAlertRun(options: {
   onNews: (news: QueueNews[]) => void
   onEnded: () => void
 }) {
-  const { api, session, platform, ui } = options.app
+  const { api, session, platform, ui, config } = options.app
   const { storage } = platform
 
   const announcer = createAnnouncer({
@@ -62,6 +62,15 @@ export function createAlertRun(options: {
     if (failed.length > 0) void offerAgain()
   }
 
+  // The printer auto-print writes to; when it comes back, the orders that waited for it print.
+  const printerLink = createPrinterLink({
+    bluetooth: platform.bluetooth,
+    storage,
+    optionalServices: config.printerServiceUuids,
+    onConnected: () => printerQueue?.resume(),
+    tell: (message) => ui.toast(message),
+  })
+
   let printerShop = ''
   let printerQueue: ReturnType<typeof createAutoPrint> | null = null
   const printer = {
@@ -76,6 +85,8 @@ export function createAlertRun(options: {
           shopInfo: () => session.vuex_shopInfo,
           copies: () => readPrintCopies(storage),
           loadReceipt,
+          // no printer: the order waits for it, and the bar asks for it
+          onWaiting: () => printerLink.refresh(),
           onFailed: (order, why) => {
             ui.toast(`订单 ${orderLabel(order)} ${FAILURE_TEXT[why]}`)
             failed.push(order)
@@ -102,6 +113,8 @@ export function createAlertRun(options: {
     }
     const result = await queue.look()
     if (result.result === 'ended') options.onEnded()
+    // a link lost since the last look shows on the bar
+    if (options.settings().autoPrint) printerLink.refresh()
     if (result.news.length > 0) {
       announcer.announce(result.news)
       options.onNews(result.news)
@@ -118,7 +131,7 @@ export function createAlertRun(options: {
     startDelayMs: options.startDelayMs,
   })
 
-  return { announcer, poller, acknowledge: (kind: AlertKind) => announcer.acknowledge(kind) }
+  return { announcer, poller, printerLink, acknowledge: (kind: AlertKind) => announcer.acknowledge(kind) }
 }
 
 export type AlertRun = ReturnType<typeof createAlertRun>

@@ -45,7 +45,7 @@ function serve(app: TestApp) {
   return { lists, asked }
 }
 
-async function openHost(storage: Record<string, string> = {}) {
+async function openHost(storage: Record<string, string> = {}, prepare?: (app: TestApp) => void) {
   let alerts: ReturnType<typeof useOrderAlerts> | undefined
   const pages: Record<string, Component> = {}
   const app: TestApp = createTestApp({ storage, pages })
@@ -63,6 +63,7 @@ async function openHost(storage: Record<string, string> = {}) {
   app.uStore('vuex_saveShopId', 7)
   app.uStore('vuex_shopInfo', SHOP)
   const server = serve(app)
+  prepare?.(app)
   const wrapper = mountStack(app)
   await app.nav.relaunch(HOST)
   await settle(5)
@@ -186,23 +187,81 @@ describe('order alerts of the takeout host', () => {
   it('announces a failed print and offers it again; the retry prints it', async () => {
     const t = await openHost({ alertAutoPrint: '1' })
     t.p.bluetooth.devices = [PRINTER]
+    await t.p.bluetooth.createConnection('p1')
     t.p.storage.set(DEVICES_LIST_KEY, JSON.stringify([{ name: 'Printer-80', deviceId: 'p1', services: [] }]))
     t.p.ui.confirmAnswers.push(true)
     const order = decodedOrder({ shopSortDay: 6 })
     t.server.lists[3] = [order]
-    // not connected: the first attempt fails; the merchant connects and answers "重新打印"
+    // the first job's first write fails; the merchant answers "重新打印"
+    t.p.bluetooth.failWrite = (i) => i === 0
     const confirm = t.p.ui.confirm.bind(t.p.ui)
     t.p.ui.confirm = async (o) => {
-      await t.p.bluetooth.createConnection('p1')
+      t.p.bluetooth.failWrite = () => false
       return confirm(o)
     }
     await t.tick()
-    expect(t.p.ui.toasts).toContain('订单 #6 打印机未连接')
+    expect(t.p.ui.toasts).toContain('订单 #6 打印失败')
     expect(t.p.ui.calls.find((c) => c.kind === 'confirm')?.text).toBe(
       '订单 #6 未能自动打印，请检查打印机后重新打印',
     )
     await t.tick()
+    // the failed copy went out whole, then the retry
+    const bytes = receiptBytes(order, SHOP)
+    expect(joined(t.p.bluetooth.writes)).toEqual(Uint8Array.from([...bytes, ...bytes]))
+  })
+
+  it('after a restart connects the printer last used without the chooser, and again after the link is lost', async () => {
+    const stored = JSON.stringify([{ name: 'Printer-80', deviceId: 'p1', services: [] }])
+    const t = await openHost({ alertAutoPrint: '1', devicesList: stored }, (app) => {
+      app.platform.bluetooth.devices = [PRINTER]
+    })
+    expect(t.p.bluetooth.isConnected('p1')).toBe(true)
+    expect(t.alerts().printerMissing.value).toBe(false)
+
+    // the printer drops the link: the next look shows the bar; a tap connects it again, still without the chooser
+    await t.p.bluetooth.closeConnection('p1')
+    await t.tick()
+    expect(t.alerts().printerMissing.value).toBe(true)
+    const order = decodedOrder()
+    t.server.lists[3] = [order]
+    await t.tick()
+    expect(t.p.bluetooth.writes).toEqual([])
+    t.alerts().reconnectPrinter()
+    await t.tick(0)
+    expect(t.alerts().printerMissing.value).toBe(false)
     expect(joined(t.p.bluetooth.writes)).toEqual(receiptBytes(order, SHOP))
+    expect(t.p.bluetooth.calls).not.toContain('startDiscovery')
+    expect(t.p.ui.calls.filter((c) => c.kind === 'confirm')).toEqual([])
+  })
+
+  it('with no printer to reconnect, keeps new orders under the bar; its tap opens the chooser and each prints once', async () => {
+    const t = await openHost({ alertAutoPrint: '1' }, (app) => {
+      app.platform.bluetooth.devices = [PRINTER]
+    })
+    expect(t.alerts().printerMissing.value).toBe(true)
+    const [first, second] = [decodedOrder({ shopSortDay: 1 }), decodedOrder({ shopSortDay: 2 })]
+    t.server.lists[3] = [first]
+    await t.tick()
+    t.server.lists[3] = [second, first]
+    await t.tick()
+    expect(t.p.bluetooth.writes).toEqual([])
+    expect(t.p.ui.toasts).toEqual([])
+
+    t.alerts().reconnectPrinter()
+    await t.tick(0)
+    expect(t.p.bluetooth.calls).toContain('startDiscovery')
+    expect(JSON.parse(t.p.storage.get(DEVICES_LIST_KEY))).toMatchObject([{ deviceId: 'p1' }])
+    expect(t.alerts().printerMissing.value).toBe(false)
+    expect(t.p.ui.toasts).toEqual(['打印机已连接'])
+    await t.tick()
+    expect(joined(t.p.bluetooth.writes)).toEqual(
+      Uint8Array.from([...receiptBytes(first, SHOP), ...receiptBytes(second, SHOP)]),
+    )
+  })
+
+  it('shows no printer bar while auto-print is off', async () => {
+    const t = await openHost()
+    expect(t.alerts().printerMissing.value).toBe(false)
   })
 
   it('keeps the screen on when chosen and says once when the browser refuses', async () => {

@@ -53,7 +53,7 @@ export const loadAlertRun = once(() => import('./orderAlertsRun'))
  * orders when chosen, keeps the screen on when chosen. `selectOrderTab` brings the order processing tab up.
  */
 export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabShown: () => boolean }) {
-  const { api, session, platform, nav, ui } = useApp()
+  const { api, session, platform, nav, ui, config } = useApp()
   const { storage } = platform
   const page = usePageContext()
 
@@ -84,7 +84,7 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
         .then(({ createAlertRun }) => {
           if (disposed) return
           const created = createAlertRun({
-            app: { api, session, platform, ui },
+            app: { api, session, platform, ui, config },
             settings: () => settings.value,
             startDelayMs: START_DELAY_MS,
             open: (subTab) => {
@@ -144,6 +144,14 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
     { immediate: true },
   )
 
+  // Auto-print wants its printer: the one last used is connected again as soon as the alerts run, and whenever
+  // auto-print is switched on.
+  watch(
+    () => (settings.value.autoPrint ? run.value : null),
+    (r) => void r?.printerLink.restore(),
+  )
+  const printerState = computed(() => run.value?.printerLink.state.value ?? 'connected')
+
   watch(live.shownSubTab, (subTab) => {
     const kind = subTab === null ? undefined : kindOfSubTab(subTab)
     if (kind) acknowledge(kind)
@@ -158,6 +166,8 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
   onPageShow(() => {
     settings.value = readAlertSettings(storage)
     notificationsAllowed.value = platform.notifications.permission() === 'granted'
+    // back from the device screen, where the printer may have been connected
+    run.value?.printerLink.refresh()
   })
   onUnmounted(() => {
     disposed = true
@@ -182,6 +192,11 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
       }
     },
     tapNotice: (notice: Notice) => run.value?.announcer.tap(notice),
+    /** While auto-print is on and its printer is not connected, the bar "打印机未连接，点击重新连接" shows. */
+    printerMissing: computed(() => settings.value.autoPrint && printerState.value !== 'connected'),
+    printerConnecting: computed(() => printerState.value === 'connecting'),
+    /** The tap on that bar: the printer last used again, or the device chooser. */
+    reconnectPrinter: () => void run.value?.printerLink.reconnect(),
     /** Any tap on the workspace: the merchant is looking at the shown sub-tab, so its alert has been seen. */
     touched() {
       const subTab = live.shownSubTab.value

@@ -212,4 +212,39 @@ describe('new-order alerts', () => {
     ).toBe(0)
     h.expectNoPageErrors()
   })
+
+  it('after a restart without the printer, shows the bar; an order waits, and prints once its tap brings the printer', async () => {
+    await printer?.close()
+    await h.reload()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe(HOST_HASH)
+    printer = await virtualPrinter(h)
+    const bar = h.page.getByRole('button', { name: '打印机未连接，点击重新连接' })
+    await bar.waitFor({ timeout: 5000 })
+    // under the bar that asks for the first tap, not over it
+    const [printerBar, tapBar] = await Promise.all([
+      bar.boundingBox(),
+      h.page.getByRole('button', { name: '点击开启新订单提醒' }).boundingBox(),
+    ])
+    expect(tapBar!.y + tapBar!.height).toBeLessThanOrEqual(printerBar!.y + 0.5)
+
+    const order = await placeOrder()
+    await h.page
+      .getByRole('button', { name: `您有新的外卖订单 #${order.shopSortDay}` })
+      .waitFor({ timeout: 5000 })
+    expect(printer.writes).toHaveLength(0)
+    await bar.tap()
+    const shopInfo = await h.page.evaluate(() => window.__zantoo.session.vuex_shopInfo)
+    const expected = Buffer.from(receiptBytes(order, shopInfo))
+    await expect.poll(() => printer!.bytes().length, { timeout: 10_000 }).toBe(expected.length)
+    await bar.waitFor({ state: 'detached' })
+    expect(printer.prompts).toBe(1)
+    // the next looks print nothing more
+    let looks = 0
+    h.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === QUEUE && lookedFor(r) === WATCHED.new.selStatus) looks++
+    })
+    await expect.poll(() => looks, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
+    expect(printer.bytes().equals(expected)).toBe(true)
+    h.expectNoPageErrors()
+  })
 })

@@ -100,18 +100,58 @@ describe('auto-print', () => {
     expect(joined(t.bt.writes.slice(before))).toEqual(receiptBytes(order, SHOP))
   })
 
-  it.each([
-    ['no printer connected', { connected: false }, 'no-printer'],
-    ['a printer without a writable channel', { noChannel: true }, 'no-channel'],
-  ] as const)('reports %s and prints nothing', async (_, o, why) => {
-    const t = await setup('connected' in o ? o : {})
-    if ('noChannel' in o) PRINTER.services[0]!.characteristics = []
+  it('reports a printer without a writable channel and prints nothing', async () => {
+    const t = await setup()
+    PRINTER.services[0]!.characteristics = []
     const order: DeliveryOrder = decodedOrder()
     t.queue.enqueue([order])
     await t.idle()
     PRINTER.services[0]!.characteristics = [writableCharacteristic('chr')]
-    expect(t.failed).toEqual([[order.orderNumber, why]])
+    expect(t.failed).toEqual([[order.orderNumber, 'no-channel']])
     expect(t.bt.writes).toEqual([])
     expect(t.queue.isPrinted(order.orderNumber)).toBe(false)
+  })
+
+  it('keeps orders that find no printer until it is back, then prints each once, oldest first', async () => {
+    const t = await setup({ connected: false })
+    const [first, second] = [decodedOrder(), decodedOrder()]
+    t.queue.enqueue([first, second])
+    await t.idle()
+    // the next looks bring the same order again while the printer is away
+    t.queue.enqueue([first])
+    await t.idle()
+    expect(t.failed).toEqual([])
+    expect(t.bt.writes).toEqual([])
+    expect(t.queue.waiting).toBe(2)
+
+    t.queue.resume() // still away: they keep waiting
+    await t.idle()
+    expect(t.queue.waiting).toBe(2)
+
+    await t.bt.createConnection(PRINTER.deviceId)
+    t.queue.resume()
+    t.queue.resume()
+    t.queue.enqueue([first])
+    await t.idle()
+    expect(joined(t.bt.writes)).toEqual(
+      Uint8Array.from([...receiptBytes(first, SHOP), ...receiptBytes(second, SHOP)]),
+    )
+    expect(t.printed).toEqual([first.orderNumber, second.orderNumber])
+    expect(t.queue.waiting).toBe(0)
+  })
+
+  it('after the link was lost and made again, looks up the channel afresh', async () => {
+    const t = await setup()
+    t.queue.enqueue([decodedOrder()])
+    await t.idle()
+    expect(t.bt.calls.filter((c) => c === 'getServices')).toHaveLength(1)
+    await t.bt.closeConnection(PRINTER.deviceId)
+    t.queue.enqueue([decodedOrder()])
+    await t.idle()
+    await t.bt.createConnection(PRINTER.deviceId)
+    t.queue.resume()
+    await t.idle()
+    expect(t.bt.calls.filter((c) => c === 'getServices')).toHaveLength(2)
+    expect(t.printed).toHaveLength(2)
   })
 })

@@ -39,7 +39,8 @@ function readPrinted(storage: KeyValueStorage, shopId: string): string[] {
 /**
  * Prints new orders on the printer connected on the device screen, one job after the other. An order is marked
  * printed (in storage, per shop) only after every copy went out without a failed write, and an order marked
- * printed, waiting or printing is never queued again; a failed job is reported and may be retried.
+ * printed, waiting or printing is never queued again; a failed job is reported and may be retried. An order that
+ * finds no printer connected is not a failure: it waits, and prints when `resume` says the printer is back.
  */
 export function createAutoPrint(options: {
   bluetooth: BluetoothCentral
@@ -49,12 +50,16 @@ export function createAutoPrint(options: {
   copies: () => number
   loadReceipt: () => Promise<ReceiptCode>
   onPrinted?: (order: DeliveryOrder) => void
-  onFailed: (order: DeliveryOrder, why: PrintFailure) => void
+  onFailed: (order: DeliveryOrder, why: Exclude<PrintFailure, 'no-printer'>) => void
+  /** An order found no printer connected; it waits for `resume`. */
+  onWaiting?: (order: DeliveryOrder) => void
 }) {
   const { bluetooth: bt, storage } = options
   const printed = new Set(readPrinted(storage, options.shopId))
   const queue: DeliveryOrder[] = []
   const inQueue = new Set<string>()
+  // Orders that found no printer, oldest first, until one is connected again.
+  const waiting: DeliveryOrder[] = []
   let running = false
   // The channel found on the connected printer, so every job does not list its services again.
   let channel: { deviceId: string; channel: PrinterChannel } | null = null
@@ -140,6 +145,12 @@ export function createAutoPrint(options: {
           console.error('auto-print failed:', e)
           why = 'write-failed'
         }
+        if (why === 'no-printer') {
+          // still counted as queued, so the next looks do not queue it a second time
+          waiting.push(order)
+          options.onWaiting?.(order)
+          continue
+        }
         inQueue.delete(n)
         if (why === null) {
           markPrinted(n)
@@ -164,8 +175,26 @@ export function createAutoPrint(options: {
     void run()
   }
 
+  /**
+   * A printer is connected (again): the orders that waited for one print now, in the order they came. The
+   * channel found before belongs to the old connection and is looked up afresh.
+   */
+  function resume() {
+    channel = null
+    const back = waiting.splice(0)
+    for (const order of back) {
+      inQueue.delete(order.orderNumber)
+    }
+    enqueue(back)
+  }
+
   return {
     enqueue,
+    resume,
+    /** How many orders wait for a printer. */
+    get waiting() {
+      return waiting.length
+    },
     isPrinted: (orderNumber: string) => printed.has(orderNumber),
     get busy() {
       return running

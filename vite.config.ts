@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { BUILD_TARGET } from './scripts/browsers.ts'
 import { chunkReport } from './scripts/chunk-report.ts'
 import { contentSecurity } from './scripts/content-security.ts'
-import { firstVisitChunks } from './scripts/first-visit-chunks.ts'
+import { firstScreens, firstVisitChunks } from './scripts/first-visit-chunks.ts'
 import { gb18030Only } from './scripts/gb18030-only.ts'
 import { groupSizes } from './scripts/group-sizes.ts'
 import { iconFont } from './scripts/icon-font.ts'
@@ -13,6 +13,7 @@ import { precompress } from './scripts/precompress.ts'
 import { signInAhead } from './scripts/sign-in-ahead.ts'
 import { vantComponents } from './scripts/vant-components.ts'
 import { fileURLToPath } from 'node:url'
+import { MALL_TABS, TAKEOUT_TABS } from './src/core/session.ts'
 
 const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8081'
 const proxied = ['/api', '/files', '/ws', '/oss', '/kefu', '/tiles', '/sandbox']
@@ -25,6 +26,12 @@ const HOSTS = {
   pagesA: source('./src/pages/pagesA/index.vue'),
   pagesB: source('./src/pages/pagesB/index.vue'),
 }
+const FIRST_SCREENS = firstScreens({
+  entry: ENTRY,
+  signInForm: SIGN_IN_FORM,
+  hosts: HOSTS,
+  pictures: [...TAKEOUT_TABS, ...MALL_TABS].flatMap((t) => [t.iconPath, t.selectedIconPath]),
+})
 
 export default defineConfig({
   base: '/',
@@ -38,17 +45,35 @@ export default defineConfig({
     precompress(),
     signInAhead(SIGN_IN_FORM, { 1: HOSTS.pagesA, 2: HOSTS.pagesB }),
     contentSecurity(),
-    // The installed app: the service worker precaches the built client so it opens without network.
-    // It answers nothing else: the platform's replies, map tiles and directions always go to the network.
+    FIRST_SCREENS.plugin,
+    // The installed app: the service worker precaches the shell and both workspaces' first screens, so the app
+    // opens without network, and keeps every other file of the build when it is first fetched (their names
+    // change with their content; the pictures are asked for again in the background). It answers nothing
+    // else: the platform's replies, map tiles and directions always go to the network.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        manifestTransforms: [
+          (entries) =>
+            Promise.resolve({ manifest: entries.filter((e) => FIRST_SCREENS.keep(e.url)), warnings: [] }),
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: proxied.map((p) => new RegExp(`^${p}(/|$)`)),
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zantoo-files', expiration: { maxEntries: 300 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'zantoo-pictures', expiration: { maxEntries: 100 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,5 +1,6 @@
 // Build option: which module goes to which chunk of a first visit (a codeSplitting group of the build).
 import type { ChunkingContext } from 'rolldown'
+import type { Plugin, Rollup } from 'vite'
 
 /** The modules the chunks are told apart by, as absolute file names. */
 export interface FirstVisitModules {
@@ -60,5 +61,52 @@ export function firstVisitChunks(
       for (const m of main) chunkOfModule.set(m, 'main')
     }
     return chunkOfModule.get(id) ?? null
+  }
+}
+
+/**
+ * What the service worker precaches: the shell and both workspaces' first screens (the entry, the sign-in form
+ * and the two hosts, with every chunk they import and their stylesheets), the icon fonts, the page itself and its
+ * manifest, and the pictures those chunks or the page name by their path, with `pictures` (paths such as
+ * "/static/img/tab1.png" that the code puts together, the tab bars' icons). Every other file is kept by the
+ * worker when it is first fetched. `plugin` learns the files from the build; `keep` then tells a precache
+ * entry's URL (relative to the output folder) in or out.
+ */
+export function firstScreens(modules: FirstVisitModules & { pictures: readonly string[] }): {
+  plugin: Plugin
+  keep: (url: string) => boolean
+} {
+  const files = new Set<string>()
+  const texts: string[] = []
+  const plugin: Plugin = {
+    name: 'zantoo-first-screens',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, Rollup.OutputChunk>()
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+      const own = [modules.signInForm, modules.hosts.pagesA, modules.hosts.pagesB]
+      const todo = [...chunks.values()]
+        .filter((c) => c.isEntry || own.some((m) => c.moduleIds.includes(m)))
+        .map((c) => c.fileName)
+      while (todo.length > 0) {
+        const name = todo.pop()!
+        const chunk = chunks.get(name)
+        if (!chunk || files.has(name)) continue
+        files.add(name)
+        texts.push(chunk.code)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+        todo.push(...chunk.imports)
+      }
+    },
+    transformIndexHtml: { order: 'post', handler: (page) => void texts.push(page) },
+  }
+  const pictures = new Set(modules.pictures.map((p) => p.replace(/^\//, '')))
+  return {
+    plugin,
+    keep(url) {
+      if (files.has(url) || /^(index\.html|manifest\.webmanifest)$|\.woff2$/.test(url)) return true
+      if (!url.startsWith('static/')) return false
+      return pictures.has(url) || texts.some((text) => text.includes(`/${url}`))
+    },
   }
 }

@@ -190,3 +190,34 @@ describe('index.html', () => {
     for (const file of [form.file, ...form.css]) expect(ahead).toContain(`"/${file}"`)
   })
 })
+
+describe('the offline worker', () => {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
+  const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!))
+  const fileOf = (module: string) => chunks.find((c) => c.modules.includes(module))!
+  const filesOf = (module: string) => closure(fileOf(module)).flatMap((c) => [c.file, ...c.css])
+
+  it('precaches the page, the entry, the sign-in form and both workspace hosts with what they import', () => {
+    const first = [
+      ...entry.flatMap((c) => closure(c)).flatMap((c) => [c.file, ...c.css]),
+      ...filesOf(SIGN_IN_FORM),
+      ...filesOf('src/pages/pagesA/index.vue'),
+      ...filesOf('src/pages/pagesB/index.vue'),
+      'index.html',
+      'static/img/logo-login.png',
+      'static/img/tab1.png',
+      'static/img/tab11-active.png',
+    ]
+    expect(first.filter((file) => !precached.has(file))).toEqual([])
+  })
+
+  it('leaves the other pages, the charts and the map to be kept when first fetched', () => {
+    const later = chunks.filter((c) => c.modules.some((m) => ECHARTS.test(m) || LEAFLET.test(m)))
+    expect(later.length).toBeGreaterThan(0)
+    const pages = ['pages/pagesA/tab3/dataCenter', 'pages/pagesA/map', 'pages/pagesB/tab3/equipment']
+    const elsewhere = [...later, ...pages.map((p) => fileOf(`src/${p}.vue`))].map((c) => c.file)
+    expect(elsewhere.filter((file) => precached.has(file))).toEqual([])
+    expect(precached.has('static/img/start.png')).toBe(false)
+    expect(worker).toMatch(/registerRoute\(.*\/assets\/.*new \w+\.CacheFirst/s)
+  })
+})

@@ -69,6 +69,8 @@ function pageProbe({ storage, want }: { storage: Record<string, string>; want: M
   } catch {
     // storage refused: the page starts without it
   }
+  // the page's clock in a browser trace: see `mainThreadTasks`
+  performance.mark('bench:origin')
   const state: ProbeState = { marks: {}, want, longTasks: [], taps: [], frames: [], recordFrames: false }
   ;(window as unknown as { __bench: ProbeState }).__bench = state
   try {
@@ -211,11 +213,14 @@ export async function openPage(
     want,
     network = true,
     serviceWorkers = 'block',
+    beforeGoto,
   }: {
     storage?: Record<string, string>
     want: Mark[]
     network?: boolean
     serviceWorkers?: 'allow' | 'block'
+    /** e.g. a trace started before the page loads */
+    beforeGoto?: (page: Page) => Promise<unknown>
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers })
@@ -229,6 +234,7 @@ export async function openPage(
     const cdp = await context.newCDPSession(page)
     const log = new NetworkLog(cdp)
     await throttle(cdp, { network })
+    await beforeGoto?.(page)
     await page.goto(url, { waitUntil: 'commit', timeout: READY_TIMEOUT_MS })
     return { context, page, log, errors, close }
   } catch (error) {

@@ -400,7 +400,8 @@ async function main(): Promise<number> {
     )
     console.log(
       '  (pages opened inside the app: what opening them adds, timed from the opening; chart drawn: the canvas\n' +
-        '   shows the series over a fifth of its width; TBT: from the start until 2 s after the chart shows)',
+        '   shows the series over a fifth of its width; TBT: the traced main-thread tasks from the start until 2 s\n' +
+        '   after the chart shows)',
     )
     if (w.firstSignIn?.launchToCard !== undefined)
       console.log(
@@ -568,7 +569,7 @@ async function main(): Promise<number> {
         keys.map((k) => [k, median(list.map((r) => r[k]))]),
       ) as unknown as AuditResult
       lh[name].score = Math.round(lh[name].score)
-      if (lh[name].benchmarkIndex !== undefined) indexes.push(lh[name].benchmarkIndex!)
+      if (lh[name].benchmarkIndex !== undefined) indexes.push(Math.round(lh[name].benchmarkIndex!))
     }
     const failed = (name: string) => [name, `failed: ${failures[name] ?? 'no run'}`, '', '', '', '', '']
     const rows = [
@@ -826,7 +827,7 @@ async function main(): Promise<number> {
         `Last full run: ${new Date().toISOString().slice(0, 10)}, ${runs} run${runs > 1 ? 's' : ''} of each scenario, ` +
           `${lighthouseRuns} of each Lighthouse audit` +
           `${index === undefined ? '' : `, benchmark index ${Math.round(index)}`}; ${summary}; ` +
-          `the bench took ${sec(Date.now() - started)}.`,
+          `the bench took ${((Date.now() - started) / 60_000).toFixed(1)} min.`,
         '',
         '```',
         budgetText,

@@ -9,12 +9,28 @@ const DEFERRED_START_MS = 6000
 /** How long after a chart shows its page's blocking time is still counted (the reply, the drawing's end). */
 export const SETTLE_MS = 2000
 
+/** The trace event names of one main-thread task (the scheduler's, and DevTools' name for it). */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
+/** What a trace of the main thread's tasks records: the tasks, and the page's marks to place them. */
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing']
+
+/** The total blocking time of traced tasks (`[start, end]`) that start in [from, to). */
+const tracedBlocking = (tasks: [number, number][], from: number, to: number) =>
+  blockingTime(
+    tasks.map(([start, end]) => ({ start, duration: end - start })),
+    from,
+    to,
+  )
+
 export interface Run {
   /** when the mark held, in ms: from the navigation, or from the tap / the opening for pages reached inside */
   at: number
   /** the paths fetched until then */
   paths: string[]
-  /** total blocking time from the start until SETTLE_MS after the mark (chart pages) */
+  /**
+   * total blocking time from the start until SETTLE_MS after the mark (chart pages), from a trace of the main
+   * thread's tasks: a garbage collection or a style and layout of its own is no long-task entry, but blocks
+   */
   tbt?: number
 }
 
@@ -29,15 +45,32 @@ export async function coldRun(
     settle = false,
   }: { storage?: Record<string, string>; network?: boolean; settle?: boolean } = {},
 ): Promise<Run> {
-  const opened = await openPage(browser, url, { storage, want: [mark], network })
+  let tracing = false
+  const opened = await openPage(browser, url, {
+    storage,
+    want: [mark],
+    network,
+    beforeGoto: async (page) => {
+      if (!settle) return
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      tracing = true
+    },
+  })
   try {
     const at = await waitMark(opened, mark)
     const paths = opened.log.paths({ msec: at })
     if (!settle) return { at, paths }
     await opened.page.waitForTimeout(SETTLE_MS)
-    const { longTasks } = await probe(opened.page)
-    return { at, paths, tbt: blockingTime(longTasks, 0, at + SETTLE_MS) }
+    const origin = await opened.page.evaluate(() => performance.getEntriesByName('bench:origin')[0].startTime)
+    tracing = false
+    const trace = (await browser.stopTracing()).toString('utf8')
+    return {
+      at,
+      paths,
+      tbt: tracedBlocking(mainThreadTasks(trace, 'bench:origin', origin), 0, at + SETTLE_MS),
+    }
   } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined)
     await opened.close()
   }
 }
@@ -106,6 +139,7 @@ export async function innerRun(
   { settle = false } = {},
 ): Promise<Run> {
   const opened = await openPage(browser, `${base}/`, { storage, want: [workspace] })
+  let tracing = false
   try {
     await waitMark(opened, workspace)
     await opened.log.quiet()
@@ -113,17 +147,24 @@ export async function innerRun(
     await opened.log.quiet()
     const from = opened.log.requests.size
     await want(opened.page, [mark])
-    const t0 = await opened.page.evaluate(() => performance.now())
+    if (settle) {
+      await browser.startTracing(opened.page, { categories: TRACE_CATEGORIES })
+      tracing = true
+    }
+    const t0 = await opened.page.evaluate(() => performance.mark('bench:open').startTime)
     await go(opened.page)
     const at = await waitMark(opened, mark)
     let tbt: number | undefined
     if (settle) {
       await opened.page.waitForTimeout(SETTLE_MS)
-      tbt = blockingTime((await probe(opened.page)).longTasks, t0, at + SETTLE_MS)
+      tracing = false
+      const trace = (await browser.stopTracing()).toString('utf8')
+      tbt = tracedBlocking(mainThreadTasks(trace, 'bench:open', t0), t0, at + SETTLE_MS)
     }
     await opened.log.quiet()
     return { at: at - t0, paths: opened.log.paths({ from }), tbt }
   } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined)
     await opened.close()
   }
 }
@@ -215,9 +256,6 @@ function longListInPage({
   })()
 }
 
-/** The trace event names of one main-thread task (the scheduler's, and DevTools' name for it). */
-const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
-
 interface TraceEvent {
   name: string
   cat?: string
@@ -277,7 +315,7 @@ export async function longListRun(
   try {
     await waitMark(opened, 'card')
     await opened.log.quiet()
-    await browser.startTracing(opened.page, { categories: ['toplevel', 'blink.user_timing'] })
+    await browser.startTracing(opened.page, { categories: TRACE_CATEGORIES })
     let result: Awaited<ReturnType<typeof longListInPage>>
     let trace: string
     try {

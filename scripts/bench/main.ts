@@ -775,11 +775,12 @@ async function main(): Promise<number> {
       ratioMax: 1.0,
       ran: has('list'),
     }),
-    budget('first visit with the precache / login page', {
+    budget("first visit with the service worker's precache", {
       figure: firstVisit?.all,
       floor: firstVisit?.login,
       format: kb,
       ratioMax: 2.5,
+      of: 'login page',
       ran: has('firstVisit'),
     }),
     budget('receipt: write done → next write (longest)', {

@@ -109,7 +109,8 @@ export interface Weight {
 export function weigh(sizes: BuildSizes, paths: Iterable<string>, { all = false } = {}): Weight {
   let bytes = 0
   let files = 0
-  for (const path of new Set(paths)) {
+  // a folder's address is its index page
+  for (const path of new Set([...paths].map((p) => (p.endsWith('/') ? `${p}index.html` : p)))) {
     const size = sizes.wire.get(path)
     if (size === undefined || (!all && !WEIGHED.test(path))) continue
     bytes += size

@@ -98,13 +98,21 @@ export function budget(
     floor,
     format,
     ran = true,
+    of = 'floor',
     ...limit
-  }: Limit & { figure?: number; floor?: number; format: (n: number) => string; ran?: boolean },
+  }: Limit & {
+    figure?: number
+    floor?: number
+    format: (n: number) => string
+    ran?: boolean
+    /** what the ratio is to, in the limit's text */
+    of?: string
+  },
 ): BudgetRow {
   const result = verdict(figure, floor, limit, ran)
   const limitText =
     limit.ratioMax !== undefined
-      ? `≤ ${limit.ratioMax.toFixed(2)}× floor`
+      ? `≤ ${limit.ratioMax.toFixed(2)}× ${of}`
       : limit.max !== undefined
         ? `≤ ${format(limit.max)}`
         : `≥ ${format(limit.min!)}`

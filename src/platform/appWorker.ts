@@ -1,7 +1,11 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { registerSW } from 'virtual:pwa-register'
-import { showNotify } from 'vant/es/notify/index'
-import 'vant/es/notify/style/index'
+
+/** The kit's notice, with its style, fetched when a new version is found (most visits find none). */
+const loadNotify = () =>
+  Promise.all([import('vant/es/notify/index'), import('vant/es/notify/style/index')]).then(
+    ([m]) => m.showNotify,
+  )
 
 /**
  * The notice stays until it is tapped; tapping it lets the new version take over and restarts the app on it.
@@ -18,15 +22,19 @@ export function registerAppWorker(): void {
   const update = registerSW({
     onNeedReload: restart,
     onNeedRefresh() {
-      showNotify({
-        message: '发现新版本，点击刷新',
-        type: 'primary',
-        duration: 0,
-        onClick: () => {
-          navigator.serviceWorker.addEventListener('controllerchange', restart, { once: true })
-          void update(true)
-        },
-      })
+      void loadNotify()
+        .then((showNotify) =>
+          showNotify({
+            message: '发现新版本，点击刷新',
+            type: 'primary',
+            duration: 0,
+            onClick: () => {
+              navigator.serviceWorker.addEventListener('controllerchange', restart, { once: true })
+              void update(true)
+            },
+          }),
+        )
+        .catch((error: unknown) => console.warn('the notice of a new version could not load:', error))
     },
   })
 }

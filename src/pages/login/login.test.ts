@@ -123,13 +123,15 @@ describe('login screen', () => {
     expect(stack()).toEqual([after])
   })
 
-  it('fetches the pages a sign-in leads to once the form is up and the phone is idle', async () => {
-    const { app } = await openLogin()
-    expect(app.pagesLoaded).not.toContain('pages/login/checkShop')
+  it('fetches the chooser ahead once a code is asked for, and nothing while the form only waits', async () => {
+    const { app, type, tap } = await openLogin()
+    const before = app.pagesLoaded.length
     await vi.advanceTimersByTimeAsync(3000)
-    expect(app.pagesLoaded).toEqual(
-      expect.arrayContaining(['pages/login/contract', 'pages/login/checkShop', 'pages/login/selectShop']),
-    )
+    expect(app.pagesLoaded.slice(before)).toEqual([])
+    await type(0, '13800138000')
+    await tap('发送验证码')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.pagesLoaded.slice(before)).toEqual(['pages/login/checkShop'])
   })
 
   describe('code request', () => {

@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import { useSmsCode } from '../../composables/useSmsCode'
 import { useApp } from '../../core/facilities'
 import { CONFIRM_KEY, TOKEN_KEY } from '../../core/storage-keys'
@@ -6,7 +6,8 @@ import { firstShop } from '../../records/user'
 import { whenIdle } from '../../core/idle'
 import type { PagePath } from '../../core/routes'
 
-const SIGN_IN_NEXT: PagePath[] = ['pages/login/contract', 'pages/login/checkShop', 'pages/login/selectShop']
+/** Where a sign-in by SMS code leads. */
+const CHOOSER: PagePath = 'pages/login/checkShop'
 
 export type LoginMode = 'sms' | 'account'
 
@@ -65,6 +66,8 @@ export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void
   }
 
   function requestCode() {
+    // the chooser, where this sign-in leads, downloads while the merchant types the code
+    whenIdle(() => nav.preload(CHOOSER))
     return sms.request(form.first)
   }
 
@@ -90,7 +93,7 @@ export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void
       const user = info.data
       uStore('vuex_userInfo', user)
       if (byCode) {
-        await nav.navigate('pages/login/checkShop')
+        await nav.navigate(CHOOSER)
         return
       }
       const shop = firstShop(user)
@@ -109,8 +112,8 @@ export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void
     }
   }
 
-  // The pages a sign-in leads to download while the merchant types, once the form is up.
-  onMounted(() => whenIdle(() => SIGN_IN_NEXT.forEach((page) => nav.preload(page))))
+  // A password sign-in's workspace downloads during its "正在登录" wait; the shop list (a user without shops)
+  // and the documents load when opened, so that a first sign-in fetches nothing it does not show.
 
   function openDocument(type: 1 | 2) {
     void nav.navigate('pages/login/contract', { type: String(type) })

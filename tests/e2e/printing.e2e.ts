@@ -287,6 +287,17 @@ describe('printing a receipt', () => {
     await preview.waitFor()
     const lines = (await preview.innerText()).split('\n').map((l) => l.trim())
     expect(lines).toEqual(expect.arrayContaining([MALL_SHOP.name, '打印测试成功']))
+
+    // the plain device page (no screen leads there) prints the same page on the printer still connected
+    const before = p.bytes().length
+    await h.page.evaluate(() => window.__zantoo.nav.navigate('pages/pagesB/tab3/bluet'))
+    await expect.poll(() => h.hash()).toBe('#/pages/pagesB/tab3/bluet')
+    await h.page.locator('section.zt-page:visible .van-cell').filter({ hasText: '已连接设备' }).tap()
+    // the same page again: as long as the first (the time takes as many bytes)
+    await expect.poll(() => p.bytes().length).toBe(2 * before)
+    const again = new TextDecoder('gb18030').decode(p.bytes().subarray(before))
+    expect(again).toContain(MALL_SHOP.name)
+    expect(again).toContain('打印测试成功')
     h.expectNoPageErrors()
   })
 })

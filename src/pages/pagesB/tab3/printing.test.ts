@@ -439,13 +439,26 @@ describe('device screen: printing', () => {
   })
 })
 
-describe('static device page', () => {
-  it('shows its title and two rows that do nothing', async () => {
+describe('plain device page', () => {
+  it('shows its title and two rows, each printing the test page on the printer connected now', async () => {
     const s = await open(BLUET)
     expect(s.wrapper.text()).toContain('设备管理')
-    expect(s.wrapper.findAll('.van-cell').map((c) => c.text())).toEqual([
-      '已连接设备打印测试',
-      '可用的设备打印测试',
-    ])
+    const rows = s.wrapper.findAll('.van-cell')
+    expect(rows.map((c) => c.text())).toEqual(['已连接设备打印测试', '可用的设备打印测试'])
+    await rows[0]!.trigger('click')
+    await settle()
+    expect(s.ui.toasts).toEqual(['请先连接打印机'])
+
+    s.app.uStore('vuex_saveShopName', '川味小厨')
+    s.storage.set('devicesList', JSON.stringify([{ name: 'Printer-80', deviceId: 'dev-1', services: [] }]))
+    await s.bt.createConnection('dev-1')
+    await rows[1]!.trigger('click')
+    await settle()
+    const printed = previewText(previewReceipt(Uint8Array.from(s.bt.writes.flatMap((w) => [...w.bytes]))))
+    expect(printed).toEqual(expect.arrayContaining(['川味小厨', '打印测试成功']))
+    expect(new Set(s.bt.writes.map((w) => `${w.serviceId} ${w.characteristicId}`))).toEqual(
+      new Set([`${SVC_A} ff02`]),
+    )
+    expect(s.ui.toasts.at(-1)).toBe('已打印第1张')
   })
 })

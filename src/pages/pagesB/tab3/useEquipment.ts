@@ -57,6 +57,81 @@ function parseCopies(value: string | undefined): number {
   return Number.isSafeInteger(n) && n >= 1 ? n : 1
 }
 
+/** The shop the test page names: the one worked on. */
+function shopNameOf(session: { vuex_saveShopName: unknown; vuex_shopInfo: unknown }): string {
+  const info = session.vuex_shopInfo
+  return text(session.vuex_saveShopName) || (isRecord(info) ? text(info.shopName) : '')
+}
+
+/**
+ * "打印测试" where the screen holds no printer of its own: the test page, on the printer connected now (the one
+ * last connected, if its link is still up).
+ */
+export function useTestPage() {
+  const { platform, ui, session } = useApp()
+  const { bluetooth: bt, storage } = platform
+  const sender = new ChunkedSender()
+  let printing = false
+
+  async function channelOf(device: PrinterDevice) {
+    if (device.services[0]) return device.services[0]
+    try {
+      for (const service of await bt.getServices(device.deviceId)) {
+        const writable = (await bt.getCharacteristics(device.deviceId, service.uuid)).find(
+          (c) => c.properties.write,
+        )
+        if (writable) return { serviceId: service.uuid, characteristicId: writable.uuid }
+      }
+    } catch {
+      /* no services to read: told below */
+    }
+    return null
+  }
+
+  return async function printTestPage() {
+    if (printing) {
+      ui.toast('正在打印，请稍候')
+      return
+    }
+    const device = [
+      ...readDeviceList(storage.get(DEVICES_LIST_KEY)),
+      ...readDeviceList(storage.get(DEVICES_KEY)),
+    ].find((d) => bt.isConnected(d.deviceId))
+    if (!device) {
+      ui.toast('请先连接打印机')
+      return
+    }
+    printing = true
+    try {
+      const channel = await channelOf(device)
+      if (!channel) {
+        ui.toast('该设备没有可写入的打印服务')
+        return
+      }
+      let bytes: Uint8Array
+      try {
+        bytes = (await loadReceipt()).testPageBytes(shopNameOf(session), new Date())
+      } catch (e) {
+        console.error('receipt code could not be loaded:', e)
+        ui.toast('打印组件加载失败，请检查网络后重试')
+        return
+      }
+      await sender.send({
+        bytes,
+        copies: 1,
+        chunkSize: CHUNK_SIZE,
+        write: (chunk) => bt.write(device.deviceId, channel.serviceId, channel.characteristicId, chunk),
+        onCopy: ({ copy, ok }) => {
+          if (ok) ui.toast(`已打印第${copy}张`, { icon: 'success' })
+          else ui.toast(`第${copy}张打印失败，请检查打印机后重试`, { icon: 'fail' })
+        },
+      })
+    } finally {
+      printing = false
+    }
+  }
+}
+
 /** The device screen: search, connect, read the printer's channels, print the order's receipt. */
 export function useEquipment() {
   const { platform, ui, session, config } = useApp()
@@ -192,10 +267,7 @@ export function useEquipment() {
     storage.set(DEVICES_LIST_KEY, JSON.stringify([device]))
   }
 
-  const shopName = () => {
-    const info = session.vuex_shopInfo
-    return text(session.vuex_saveShopName) || (isRecord(info) ? text(info.shopName) : '')
-  }
+  const shopName = () => shopNameOf(session)
 
   /** The order's receipt, or without an order the test page, which tells the printer works. */
   async function buildReceipt(order: DeliveryOrder | null) {

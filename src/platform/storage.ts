@@ -117,7 +117,10 @@ export interface MemoryStorage extends KeyValueStorage {
   failWrites: boolean
 }
 
-/** In-memory storage: the fake for tests, and the fallback when the browser has none. */
+/**
+ * In-memory storage: the fake for tests, and the fallback when the browser has none. Like the browser's, its
+ * `clear` leaves `phoneKeys` and its `info` does not list them.
+ */
 export function createMemoryStorage(
   initial: Record<string, string> = {},
   phoneKeys: readonly string[] = PHONE_KEYS,

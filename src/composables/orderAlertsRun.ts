@@ -67,14 +67,18 @@ export function createAlertRun(options: {
     bluetooth: platform.bluetooth,
     storage,
     optionalServices: config.printerServiceUuids,
-    onConnected: () => printerQueue?.resume(),
+    // also the orders that waited before a restart
+    onConnected: () => {
+      if (options.settings().autoPrint) printer.queue().resume()
+    },
     tell: (message) => ui.toast(message),
   })
 
   let printerShop = ''
   let printerQueue: ReturnType<typeof createAutoPrint> | null = null
   const printer = {
-    enqueue(orders: DeliveryOrder[]) {
+    /** The print queue of the shop worked on now; made afresh when the shop changed. */
+    queue() {
       const shopId = text(session.vuex_saveShopId)
       if (!printerQueue || printerShop !== shopId) {
         printerShop = shopId
@@ -94,7 +98,10 @@ export function createAlertRun(options: {
           },
         })
       }
-      printerQueue.enqueue(orders)
+      return printerQueue
+    },
+    enqueue(orders: DeliveryOrder[]) {
+      printer.queue().enqueue(orders)
     },
   }
 

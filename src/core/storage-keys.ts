@@ -23,6 +23,8 @@ export const ALERT_POLL_SECONDS_KEY = 'alertPollSeconds'
 export const ALERT_SEEN_KEY = 'alertSeen'
 /** The orders auto-print has printed, per shop: an order is never printed twice. */
 export const ALERT_PRINTED_KEY = 'alertPrinted'
+/** The new orders waiting for the printer to come back, per shop, so a restart still prints them. */
+export const ALERT_WAITING_KEY = 'alertWaiting'
 /**
  * The phone's own keys, the alert keys above: the storage's `clear` leaves them (sign-out, password change,
  * deregistration, an expired session, "清空缓存"), so a new sign-in finds the merchant's choices as they were

@@ -1,8 +1,8 @@
 /**
- * The phone's own keys: how this phone alerts to new orders, and what it has announced and printed (the app's
- * storage-keys module names them one by one). They belong to the phone, not to whoever is signed in: `clear`
- * leaves them and `info` does not list them, so a sign-out, an expired session or the mine tab's cache clearing
- * never touches them. `remove` of one of them still removes it.
+ * The phone's own keys: how this phone alerts to new orders, and what it has announced, printed and has yet to
+ * print (the app's storage-keys module names them one by one). They belong to the phone, not to whoever is
+ * signed in: `clear` leaves them and `info` does not list them, so a sign-out, an expired session or the mine
+ * tab's cache clearing never touches them. `remove` of one of them still removes it.
  */
 export const PHONE_KEYS: readonly string[] = [
   'alertSound',
@@ -12,6 +12,7 @@ export const PHONE_KEYS: readonly string[] = [
   'alertPollSeconds',
   'alertSeen',
   'alertPrinted',
+  'alertWaiting',
 ]
 
 /**

@@ -213,7 +213,14 @@ describe('new-order alerts', () => {
     h.expectNoPageErrors()
   })
 
-  it('after a restart without the printer, shows the bar; an order waits, and prints once its tap brings the printer', async () => {
+  it('after a restart without the printer, shows the bar; orders wait, and print once its tap brings the printer', async () => {
+    // the order announced at the last sign-in found no printer (the sign-out forgot it): it waits, over the restart
+    const waiting = async () => {
+      const stored = JSON.parse((await h.storage()).alertWaiting ?? '{}') as { orders?: { order: unknown }[] }
+      return (stored.orders ?? []).map((w) => toDeliveryOrder(w.order)!)
+    }
+    await expect.poll(async () => (await waiting()).length).toBe(1)
+    const waited = await waiting()
     await printer?.close()
     await h.reload()
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe(HOST_HASH)
@@ -234,7 +241,7 @@ describe('new-order alerts', () => {
     expect(printer.writes).toHaveLength(0)
     await bar.tap()
     const shopInfo = await h.page.evaluate(() => window.__zantoo.session.vuex_shopInfo)
-    const expected = Buffer.from(receiptBytes(order, shopInfo))
+    const expected = Buffer.concat([...waited, order].map((o) => Buffer.from(receiptBytes(o, shopInfo))))
     await expect.poll(() => printer!.bytes().length, { timeout: 10_000 }).toBe(expected.length)
     await bar.waitFor({ state: 'detached' })
     expect(printer.prompts).toBe(1)
@@ -245,6 +252,7 @@ describe('new-order alerts', () => {
     })
     await expect.poll(() => looks, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
     expect(printer.bytes().equals(expected)).toBe(true)
+    expect((await h.storage()).alertWaiting).toBeUndefined()
     h.expectNoPageErrors()
   })
 })

@@ -4,8 +4,8 @@ import { createMemoryStorage } from '../../platform/storage'
 import type { DeliveryOrder } from '../../records/deliveryOrder'
 import { receiptBytes } from '../../receipt/layout'
 import { decodedOrder } from '../../test/fixtures'
-import { DEVICES_LIST_KEY } from '../storage-keys'
-import { createAutoPrint, type PrintFailure } from './autoPrint'
+import { ALERT_WAITING_KEY, DEVICES_LIST_KEY } from '../storage-keys'
+import { createAutoPrint, WAITING_MAX_MS, type PrintFailure } from './autoPrint'
 
 const PRINTER = {
   deviceId: 'printer-1',
@@ -138,6 +138,44 @@ describe('auto-print', () => {
     )
     expect(t.printed).toEqual([first.orderNumber, second.orderNumber])
     expect(t.queue.waiting).toBe(0)
+  })
+
+  it('keeps the waiting orders over a restart, for two hours at most and for their own shop only', async () => {
+    let clock = 1_000_000
+    const t = await setup({ connected: false })
+    const waitingQueue = (shopId = '7') =>
+      createAutoPrint({
+        bluetooth: t.bt,
+        storage: t.storage,
+        shopId,
+        shopInfo: () => SHOP,
+        copies: () => 1,
+        loadReceipt: () => import('../../receipt'),
+        onPrinted: (o) => t.printed.push(o.orderNumber),
+        onFailed: (o, why) => t.failed.push([o.orderNumber, why]),
+        now: () => clock,
+      })
+    const [old, recent] = [decodedOrder(), decodedOrder()]
+    const first = waitingQueue()
+    first.enqueue([old])
+    await drain(first)
+    clock += WAITING_MAX_MS - 60_000
+    first.enqueue([recent])
+    await drain(first)
+
+    // the app restarts two hours after the first order came: only the second still waits
+    clock += 120_000
+    expect(waitingQueue('8').waiting).toBe(0)
+    const again = waitingQueue()
+    expect(again.waiting).toBe(1)
+    again.enqueue([recent]) // the next look brings it again: it is not queued twice
+    await t.bt.createConnection(PRINTER.deviceId)
+    again.resume()
+    await drain(again)
+    expect(joined(t.bt.writes)).toEqual(receiptBytes(recent, SHOP))
+    expect(t.printed).toEqual([recent.orderNumber])
+    expect(t.storage.get(ALERT_WAITING_KEY)).toBe('')
+    expect(waitingQueue().waiting).toBe(0)
   })
 
   it('after the link was lost and made again, looks up the channel afresh', async () => {

@@ -1,13 +1,16 @@
 import type { BluetoothCentral } from '../../platform/bluetooth'
 import type { KeyValueStorage } from '../../platform/storage'
-import type { DeliveryOrder } from '../../records/deliveryOrder'
+import { toDeliveryOrder, type DeliveryOrder } from '../../records/deliveryOrder'
 import { isRecord, text } from '../../records/narrow'
 import { readDeviceList, type PrinterChannel } from '../../receipt/printer'
-import { ALERT_PRINTED_KEY, DEVICES_KEY, DEVICES_LIST_KEY } from '../storage-keys'
+import { ALERT_PRINTED_KEY, ALERT_WAITING_KEY, DEVICES_KEY, DEVICES_LIST_KEY } from '../storage-keys'
 
 /** Bytes per write, as the device screen sends them. */
 export const AUTO_PRINT_CHUNK = 20
 const PRINTED_LIMIT = 500
+/** Orders wait for the printer this long at most, also over a restart; an older one no longer prints on its own. */
+export const WAITING_MAX_MS = 2 * 60 * 60_000
+const WAITING_LIMIT = 50
 
 /** Why an order did not print. */
 export type PrintFailure = 'no-printer' | 'no-channel' | 'no-receipt' | 'write-failed'
@@ -36,11 +39,34 @@ function readPrinted(storage: KeyValueStorage, shopId: string): string[] {
   }
 }
 
+interface Waiting {
+  order: DeliveryOrder
+  /** When it first found no printer. */
+  at: number
+}
+
+function readWaiting(storage: KeyValueStorage, shopId: string, now: number): Waiting[] {
+  try {
+    const stored: unknown = JSON.parse(storage.get(ALERT_WAITING_KEY) || 'null')
+    if (!isRecord(stored) || text(stored.shopId) !== shopId || !Array.isArray(stored.orders)) return []
+    const waiting: Waiting[] = []
+    for (const entry of stored.orders) {
+      if (!isRecord(entry) || typeof entry.at !== 'number' || !(now - entry.at <= WAITING_MAX_MS)) continue
+      const order = toDeliveryOrder(entry.order)
+      if (order && order.orderNumber !== '') waiting.push({ order, at: entry.at })
+    }
+    return waiting
+  } catch {
+    return []
+  }
+}
+
 /**
  * Prints new orders on the printer connected on the device screen, one job after the other. An order is marked
  * printed (in storage, per shop) only after every copy went out without a failed write, and an order marked
  * printed, waiting or printing is never queued again; a failed job is reported and may be retried. An order that
- * finds no printer connected is not a failure: it waits, and prints when `resume` says the printer is back.
+ * finds no printer connected is not a failure: it waits (in storage too, so a restart keeps it, for two hours at
+ * most), and prints when `resume` says the printer is back.
  */
 export function createAutoPrint(options: {
   bluetooth: BluetoothCentral
@@ -53,16 +79,29 @@ export function createAutoPrint(options: {
   onFailed: (order: DeliveryOrder, why: Exclude<PrintFailure, 'no-printer'>) => void
   /** An order found no printer connected; it waits for `resume`. */
   onWaiting?: (order: DeliveryOrder) => void
+  now?: () => number
 }) {
+  const now = options.now ?? Date.now
   const { bluetooth: bt, storage } = options
   const printed = new Set(readPrinted(storage, options.shopId))
+  // Since when a resumed order has waited, should it find no printer again.
+  const waitingSince = new Map<string, number>()
   const queue: DeliveryOrder[] = []
   const inQueue = new Set<string>()
   // Orders that found no printer, oldest first, until one is connected again.
-  const waiting: DeliveryOrder[] = []
+  const waiting = readWaiting(storage, options.shopId, now()).filter(
+    ({ order }) => !printed.has(order.orderNumber),
+  )
+  for (const { order } of waiting) inQueue.add(order.orderNumber)
   let running = false
   // The channel found on the connected printer, so every job does not list its services again.
   let channel: { deviceId: string; channel: PrinterChannel } | null = null
+
+  function saveWaiting() {
+    const orders = waiting.slice(-WAITING_LIMIT)
+    if (orders.length === 0) storage.remove(ALERT_WAITING_KEY)
+    else storage.set(ALERT_WAITING_KEY, JSON.stringify({ shopId: options.shopId, orders }))
+  }
 
   function markPrinted(n: string) {
     printed.add(n)
@@ -147,11 +186,13 @@ export function createAutoPrint(options: {
         }
         if (why === 'no-printer') {
           // still counted as queued, so the next looks do not queue it a second time
-          waiting.push(order)
+          waiting.push({ order, at: waitingSince.get(n) ?? now() })
+          saveWaiting()
           options.onWaiting?.(order)
           continue
         }
         inQueue.delete(n)
+        waitingSince.delete(n)
         if (why === null) {
           markPrinted(n)
           options.onPrinted?.(order)
@@ -182,10 +223,12 @@ export function createAutoPrint(options: {
   function resume() {
     channel = null
     const back = waiting.splice(0)
-    for (const order of back) {
+    for (const { order, at } of back) {
       inQueue.delete(order.orderNumber)
+      waitingSince.set(order.orderNumber, at)
     }
-    enqueue(back)
+    saveWaiting()
+    enqueue(back.map((w) => w.order))
   }
 
   return {

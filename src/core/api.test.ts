@@ -37,8 +37,8 @@ describe('API catalogue', () => {
       'listShopMessageByShopId',
       [{ unreadCount: '3' }, { unreadCount: null }, 5],
       [
-        { unreadCount: 3, messageType: '', time: '' },
-        { unreadCount: 0, messageType: '', time: '' },
+        { unreadCount: 3, messageType: '', time: '', messageTitle: '', messageContent: '' },
+        { unreadCount: 0, messageType: '', time: '', messageTitle: '', messageContent: '' },
       ],
     ],
     ['accountLogin', 'tok-1', 'tok-1'],

@@ -14,11 +14,12 @@ const FILTER = 'pages/pagesB/tab1/searchFilter/searchFilter'
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-const open = (answers: PageTestOptions['answers'] = {}) =>
+const open = (answers: PageTestOptions['answers'] = {}, params?: PageTestOptions['params']) =>
   openPage(PAGE, OrderList, {
     session: { vuex_saveShopId: '1301', vuex_saveShopName: '天府好物商城', vuex_tabBarType: 2 },
     pages: { [FILTER]: SearchFilter },
     answers,
+    params,
   })
 
 const cards = (t: Awaited<ReturnType<typeof open>>) => t.wrapper.findAll('article.store-card')
@@ -39,6 +40,22 @@ describe('order list', () => {
       },
     ])
     expect(t.wrapper.text()).toContain('订单列表')
+  })
+
+  it.each([
+    ['2', 3, '待配送'],
+    ['5', 6, '已取消'],
+    ['0', 1, '全部'],
+    ['6', 1, '全部'],
+    ['x', 1, '全部'],
+    [undefined, 1, '全部'],
+  ])('opened with tabItemIdx %s asks state %i first and marks %s', async (tabItemIdx, state, title) => {
+    const t = await open(
+      { [LIST]: storePage([storeOrder()]) },
+      tabItemIdx === undefined ? {} : { tabItemIdx },
+    )
+    expect(t.sent(LIST).map((p) => (p as { state: number }).state)).toEqual([state])
+    expect(t.wrapper.find('[aria-selected="true"]').text()).toContain(title)
   })
 
   it('draws a goods line without a picture address as a plain tile, not a broken image', async () => {

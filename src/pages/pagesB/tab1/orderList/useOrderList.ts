@@ -6,7 +6,7 @@ import { labelOf } from '../../../../records/labels'
 import { numeric } from '../../../../records/narrow'
 import { moneyLabelOf, STORE_DELIVERY, type StoreOrder } from '../../../../records/storeOrder'
 import { filterLabels, NO_FILTER, ORDER_LIST_FILTER, type FilterChoice } from '../searchFilter/filterChoice'
-import { offerToPageAbove, onPageShow } from '../../../../core/navigation/lifecycle'
+import { offerToPageAbove, onPageLoad, onPageShow } from '../../../../core/navigation/lifecycle'
 import type { StoreCardRules } from '../../components/StoreOrderCards.vue'
 import { useShipping } from '../useShipping'
 
@@ -74,12 +74,18 @@ export function useOrderList() {
 
   const shipping = useShipping(refetch)
 
+  // opened on a tab by number ("2": 待配送), as the new-order notice does; anything else keeps 全部
+  onPageLoad((params) => {
+    const index = Number(params.tabItemIdx)
+    if (Number.isInteger(index) && index > 0 && index < ORDER_TABS.length) tabItemIdx.value = index
+  })
+
   // The filter screen opened above starts from the filter and sets it; the show that follows its "back"
   // fetches with it.
   let filterTaken = false
   offerToPageAbove(ORDER_LIST_FILTER, {
     current: () => ({ ...checkedType.value }),
-    take: (choice) => {
+    setFilter: (choice) => {
       checkedType.value = { ...choice }
       filterTaken = true
     },

@@ -5,10 +5,10 @@ import { pageHandle } from '../../../../core/navigation/page-context'
 /** The four filter fields, each an option's value or "" for no filter on that field. */
 export type FilterChoice = StoreOrderFilter
 
-/** What the order list offers the filter screen opened above it: its filter now, and taking a new one. */
+/** What the order list offers the filter screen opened above it: its filter now, and setting a new one. */
 export interface OrderListFilter {
   current: () => FilterChoice
-  take: (choice: FilterChoice) => void
+  setFilter: (choice: FilterChoice) => void
 }
 
 export const ORDER_LIST_FILTER = pageHandle<OrderListFilter>('order-list-filter')

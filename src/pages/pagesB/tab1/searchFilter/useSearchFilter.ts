@@ -30,7 +30,7 @@ export function useSearchFilter() {
   }
 
   function confirm() {
-    orderList?.take({ ...checkedType.value })
+    orderList?.setFilter({ ...checkedType.value })
     void nav.back()
   }
 

@@ -64,7 +64,7 @@ describe('mall alerts', () => {
       {},
       { tabItemIdx: '2' },
     ])
-    await visible().getByRole('tab', { name: '待配送' }).waitFor()
+    await visible().getByRole('tab', { name: '待配送', selected: true }).waitFor()
     await h.page.goBack()
     await expect.poll(() => h.hash()).toBe(HOST_HASH)
 

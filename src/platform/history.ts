@@ -11,6 +11,8 @@ export interface HistoryPort {
   replace(path: string, depth: number): void
   /** Moves back `n` entries; the page stack has already dropped those pages. */
   back(n: number): void
+  /** Moves forward `n` entries again, after a back of the user's that the app answered otherwise. */
+  forward(n: number): void
   /**
    * Reports a move the user made (back or forward button, an edited address): the depth of the entry reached,
    * FLOOR for the entry below the bottom page, or null for an entry this run of the app did not make.
@@ -29,6 +31,9 @@ interface EntryState {
   zt: string
   depth: number
 }
+
+/** The events during which the browser counts what a page does as the user's doing. */
+const GESTURES = ['click', 'keydown', 'touchend'] as const
 
 function isEntryState(s: unknown): s is EntryState {
   return typeof s === 'object' && s !== null && typeof (s as EntryState).zt === 'string'
@@ -51,9 +56,31 @@ export function createBrowserHistory(): HistoryPort {
     else fn()
   }
   const url = (path: string) => `#/${path}`
-  // The entry the app was opened at becomes the floor; the pages take the entries above it.
-  history.replaceState({ zt: run, depth: FLOOR }, '', location.href)
-  history.pushState({ zt: run, depth: 0 }, '', location.href)
+  let floorLaid = false
+  function traverse(delta: number) {
+    if (delta === 0) return
+    whenSettled(() => {
+      ownTraversals++
+      expected = Math.max(floorLaid ? FLOOR : 0, expected + delta)
+      history.go(delta)
+      // A traversal that cannot happen never reports back; do not hold later writes forever.
+      clearTimeout(watchdog)
+      watchdog = setTimeout(() => {
+        ownTraversals = 0
+        flush()
+      }, 1500)
+    })
+  }
+  // The bottom page's entry becomes the floor and the page takes a new one above it. This waits for a tap or
+  // key of the user's on the bottom page: browsers skip, on their back button, entries a page added on its own.
+  const layFloor = () => {
+    if (floorLaid || ownTraversals > 0 || expected !== 0) return
+    floorLaid = true
+    for (const type of GESTURES) window.removeEventListener(type, layFloor, true)
+    history.replaceState({ zt: run, depth: FLOOR }, '', location.href)
+    history.pushState({ zt: run, depth: 0 }, '', location.href)
+  }
+  for (const type of GESTURES) window.addEventListener(type, layFloor, true)
   let leaving = false
   let returned: () => void = () => {}
   // A page kept whole by the browser comes back without a popstate.
@@ -104,20 +131,8 @@ export function createBrowserHistory(): HistoryPort {
         history.replaceState({ zt: run, depth }, '', url(path))
         expected = depth
       }),
-    back(n) {
-      if (n <= 0) return
-      whenSettled(() => {
-        ownTraversals++
-        expected = Math.max(0, expected - n)
-        history.go(-n)
-        // A traversal that cannot happen never reports back; do not hold later writes forever.
-        clearTimeout(watchdog)
-        watchdog = setTimeout(() => {
-          ownTraversals = 0
-          flush()
-        }, 1500)
-      })
-    },
+    back: (n) => n > 0 && traverse(-n),
+    forward: (n) => n > 0 && traverse(n),
     onUserMove(l) {
       listener = l
     },
@@ -188,6 +203,11 @@ export function createFakeHistory(): FakeHistory {
     },
     onUserMove(l) {
       listener = l
+    },
+    forward(n) {
+      if (n <= 0) return
+      fake.index = Math.min(fake.entries.length - 1, fake.index + n)
+      expected = fake.depths[fake.index] ?? expected + n
     },
     leave() {
       if (fake.index === FLOOR) (fake as { left: boolean }).left = true

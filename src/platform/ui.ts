@@ -1,4 +1,11 @@
-import { normalizeClass, onScopeDispose, watch, type SetupContext } from 'vue'
+import {
+  getCurrentInstance,
+  normalizeClass,
+  onScopeDispose,
+  watch,
+  type ComponentInternalInstance,
+  type SetupContext,
+} from 'vue'
 import { Popup } from 'vant/es/popup/index'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
@@ -43,10 +50,24 @@ export function createOverlays(): Overlays {
 
 let popupsReportTo: Overlays | null = null
 
+/** The kit's components that draw one popup and hand its showing on to their owner. */
+const KIT_WRAPPERS = new Set(['van-dialog', 'van-action-sheet', 'van-share-sheet'])
+const listens = (i: ComponentInternalInstance | null | undefined) => !!i?.vnode.props?.['onUpdate:show']
+/**
+ * Whether someone hides the popup when it asks to be hidden: a popup whose owner shows it whatever it asks
+ * (the privacy consent, which only its buttons answer) is not the back key's to close.
+ */
+function closable(popup: ComponentInternalInstance | null): boolean {
+  const wrapper = popup?.parent
+  const wrapped = typeof wrapper?.type.name === 'string' && KIT_WRAPPERS.has(wrapper.type.name)
+  return listens(popup) && (!wrapped || listens(wrapper))
+}
+
 /**
  * Every overlay of the UI kit is drawn by its popup (its dialog, action sheet, drop-down item, and the popups
  * the screens place themselves), so the popup's setup is where they all report to `overlays` while shown.
- * Closing one asks its owner to hide it, as a tap beside it would; a toast is no overlay.
+ * Closing one asks its owner to hide it, as a tap beside it would; a toast is no overlay, nor a popup whose
+ * owner does not listen.
  */
 export function watchKitPopups(overlays: Overlays): void {
   const component = Popup as unknown as {
@@ -59,6 +80,7 @@ export function watchKitPopups(overlays: Overlays): void {
   const kitSetup = component.setup
   component.setup = (props, ctx) => {
     if (!normalizeClass(ctx.attrs.class).split(' ').includes('van-toast')) {
+      const self = getCurrentInstance()
       let gone: (() => void) | null = null
       const leave = () => {
         gone?.()
@@ -67,7 +89,7 @@ export function watchKitPopups(overlays: Overlays): void {
       watch(
         () => props.show,
         (shown) => {
-          if (shown && !gone && popupsReportTo) {
+          if (shown && !gone && popupsReportTo && closable(self)) {
             gone = popupsReportTo.opened(() => {
               gone = null
               ctx.emit('update:show', false)

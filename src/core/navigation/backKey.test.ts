@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { Dialog } from 'vant/es/dialog/index'
 import DateSheet from '../../components/DateSheet.vue'
 import { useBackCloses } from '../../composables/useBackCloses'
 import { createTestApp, mountStack, type TestApp } from '../../test/app'
@@ -36,11 +37,14 @@ const ABOVE: PagePath = 'pages/pagesA/tab4/account'
 /** A page with a date sheet and a panel of its own drawing, either opened by its test. */
 const sheetShown = ref(false)
 const panelShown = ref(false)
+/** A dialog that only its buttons answer, as the privacy consent. */
+const consentShown = ref(false)
 const PageWithOverlays = defineComponent({
   setup() {
     useBackCloses(panelShown)
     return () =>
       h('div', [
+        h(Dialog, { show: consentShown.value, title: '隐私协议和隐私政策', showCancelButton: true }),
         h(DateSheet, {
           show: sheetShown.value,
           date: '2026-01-01',
@@ -83,6 +87,7 @@ const back = async () => {
 beforeEach(() => {
   sheetShown.value = false
   panelShown.value = false
+  consentShown.value = false
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
 })
 afterEach(() => vi.useRealTimers())
@@ -137,8 +142,8 @@ describe('the back key in the page stack', () => {
   })
 
   it.each([
-    ['takeout', HOST_A, 'vuex_tabBarIndex'],
-    ['mall', HOST_B, 'vuex_tabBarIndex1'],
+    ['takeout', HOST_A],
+    ['mall', HOST_B],
   ] as const)('%s workspace alone: asks once, and a second back within 2 s leaves', async (_w, host) => {
     await open([host])
     await back()
@@ -189,8 +194,13 @@ describe('the back key in the page stack', () => {
     },
   )
 
-  it('leaves at once from the only page when it is no workspace', async () => {
+  it.each([
+    ['nothing open', false],
+    ['a dialog open that only its buttons answer', true],
+  ])('leaves at once from the only page when it is no workspace, %s', async (_case, consent) => {
     await open(['pages/login/login'])
+    consentShown.value = consent
+    await settle()
     await back()
     expect(app.platform.ui.toasts).toEqual([])
     expect(app.platform.history.left).toBe(true)

@@ -106,10 +106,12 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
 
   let guard: BackGuard | null = null
 
-  /** The history back at the entry of the top page, after a back that the app turned into something else. */
-  const restoreAbove = (depth: number) => {
-    for (let d = Math.max(depth, FLOOR) + 1; d < stack.length; d++) history.push(stack[d]!.path, d)
-  }
+  /**
+   * The history back at the entry of the top page, after a back that the app turned into something else: the
+   * entries above are still there, and going forward to them adds none (an entry the app added on its own
+   * would be one the browser's back button skips).
+   */
+  const restoreAbove = (depth: number) => history.forward(stack.length - 1 - Math.max(depth, FLOOR))
 
   function userBack(depth: number) {
     const current = stack.length - 1
@@ -129,8 +131,8 @@ export function createNavigator({ history, loadComponent, strict }: NavigatorDep
       const now = stack.length - 1
       const to = Math.max(depth, 0)
       if (to < now) dropPages(now - to)
-      // a back past the bottom page that is not to leave: the bottom page keeps its entry above the floor
-      if (depth === FLOOR) history.push(stack[0]!.path, 0)
+      // a back past the bottom page that is not to leave: the bottom page's entry is the current one again
+      if (depth === FLOOR) history.forward(1)
     })
   }
 

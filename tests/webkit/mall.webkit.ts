@@ -80,7 +80,11 @@ describe('Mall workspace in WebKit', () => {
 
     await backToWorkbench()
     await w.find({ text: '待发货订单' })
-    // the workbench is the app's first entry: the browser's back leaves the app, and forward comes back to it
+    // the workbench alone on its first tab: a back asks first, a second one leaves the app, and forward comes
+    // back to it
+    await w.back()
+    await w.find({ text: '再按一次退出' })
+    expect(await w.stack()).toEqual([HOST])
     await w.back()
     await w.waitUntil(
       'the page before the app',

@@ -173,8 +173,13 @@ export function usedIcons(root: string, codes: Map<string, number>, entries?: st
 const cssString = (code: number) => `"\\${code.toString(16)}"`
 const unicodeRange = (codes: number[]) => codes.map((c) => `U+${c.toString(16).toUpperCase()}`).join(',')
 
-/** What the first screens are built from: the entry and the two workspace hosts. */
-const FIRST_SCREENS = ['src/main.ts', 'src/pages/pagesA/index.vue', 'src/pages/pagesB/index.vue']
+/** What the first screens are built from: the entry, the sign-in form and the two workspace hosts. */
+const FIRST_SCREENS = [
+  'src/main.ts',
+  'src/pages/login/components/LoginForm.vue',
+  'src/pages/pagesA/index.vue',
+  'src/pages/pagesB/index.vue',
+]
 
 export function iconFont(): Plugin {
   let root = process.cwd()

@@ -67,7 +67,7 @@ export function firstVisitChunks(
 /**
  * What the service worker precaches: the shell and both workspaces' first screens (the entry, the sign-in form
  * and the two hosts, with every chunk they import and their stylesheets), the icon fonts, the page itself and its
- * manifest, and the pictures those chunks or the page name by their path, with `pictures` (paths such as
+ * manifest, and the pictures those chunks or the page's images name by their path, with `pictures` (paths such as
  * "/static/img/tab1.png" that the code puts together, the tab bars' icons). Every other file is kept by the
  * worker when it is first fetched. `plugin` learns the files from the build; `keep` then tells a precache
  * entry's URL (relative to the output folder) in or out.
@@ -98,7 +98,11 @@ export function firstScreens(modules: FirstVisitModules & { pictures: readonly s
         todo.push(...chunk.imports)
       }
     },
-    transformIndexHtml: { order: 'post', handler: (page) => void texts.push(page) },
+    // the pictures the page shows (its launch image), not the icons it names for the browser's own use
+    transformIndexHtml: {
+      order: 'post',
+      handler: (page) => void texts.push(...[...page.matchAll(/<img [^>]*>/g)].map((m) => m[0])),
+    },
   }
   const pictures = new Set(modules.pictures.map((p) => p.replace(/^\//, '')))
   return {

@@ -547,7 +547,12 @@ export function faultSuite(workspace: FaultWorkspace): void {
     await h.open('/', {
       storage: { ...sessionStorageFor(token, workspace), [ALERT_POLL_SECONDS_KEY]: String(24 * 60 * 60) },
     })
-    await h.page.clock.fastForward(1600)
+    // The restore's wait counts from the launch, which the page clock may have passed already: the clock moves
+    // until the workspace is up and no further, so that none of its own timers (a sign-out after a refused shop
+    // record) runs before the cell is looked at.
+    const up = () =>
+      h.page.evaluate((path) => window.__zantoo?.nav.stack.some((e) => e.path === path) ?? false, host)
+    for (let moved = 0; moved < 1600 && !(await up()); moved += 100) await h.page.clock.fastForward(100)
     await h.page.waitForFunction((path) => window.__zantoo.nav.stack.some((e) => e.path === path), host, {
       timeout: 10_000,
     })

@@ -225,7 +225,8 @@ describe('settings tab', () => {
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/login/login')
     expect((await h.storage()).lifeData).toBeUndefined()
     await h.page.goBack().catch(() => undefined)
-    await h.settle()
+    // the login page alone: the back key leaves the app for the page before it
+    await h.page.waitForURL((url) => url.pathname === '/__e2e_blank__')
     expect(h.hash()).not.toContain('pagesA')
     expect(await h.page.getByText('退出登录').count()).toBe(0)
     await storedShop('zantoo', 'zantoo456')

@@ -1,8 +1,9 @@
 /**
  * The browser's history, kept one entry per page of the stack so that the browser's back button is
  * "back one page" and the address bar shows the top page (#/pages/...). Below the bottom page lies one more
- * entry of the app's own, the floor: a back from the bottom page lands there instead of leaving the app, and the
- * app decides (close a popup, ask once more) before it lets the browser go on with `leave`.
+ * entry of the app's own, the floor (laid at the user's first tap on the bottom page): a back from the bottom
+ * page lands there instead of leaving the app, and the app decides (close a popup, ask once more) before it
+ * lets the browser go on with `leave`.
  */
 export interface HistoryPort {
   /** Adds an entry for a page pushed at `depth` (0 is the bottom page). */
@@ -131,8 +132,12 @@ export function createBrowserHistory(): HistoryPort {
         history.replaceState({ zt: run, depth }, '', url(path))
         expected = depth
       }),
-    back: (n) => n > 0 && traverse(-n),
-    forward: (n) => n > 0 && traverse(n),
+    back: (n) => {
+      if (n > 0) traverse(-n)
+    },
+    forward: (n) => {
+      if (n > 0) traverse(n)
+    },
     onUserMove(l) {
       listener = l
     },

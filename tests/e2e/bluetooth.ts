@@ -20,7 +20,8 @@
  * Every connection, discovery and write-with-response is answered (an unanswered one leaves the
  * page waiting forever); `connectCode` / `writeCode` turn answers into failures. The emulated
  * adapter belongs to the browser process, so a file has at most one printer at a time, and it does
- * not survive a navigation of the page (`h.open()`, `h.reload()`): make the printer after opening.
+ * not survive leaving a page that used Bluetooth (`h.open()`, `h.reload()`): make the printer after
+ * opening, or bring it back with `reappear()` on the blank page between two loads of the app.
  */
 import type { CDPSession } from 'playwright-core'
 import type { Harness } from './harness'
@@ -64,12 +65,22 @@ export interface VirtualPrinter {
   readonly writes: PrinterWrite[]
   /** How many device-chooser prompts were answered. */
   readonly prompts: number
+  /** The connection attempts answered, with the code each got, in order. */
+  readonly connections: number[]
   /** All written bytes, joined. */
   bytes(): Buffer
   /** Changes how the next chooser prompts and connections are answered. */
   configure(options: Pick<VirtualPrinterOptions, 'chooser' | 'connectCode' | 'writeCode'>): void
   /** The printer drops the link: the page gets `gattserverdisconnected`; the printer stays choosable. */
   disconnect(): Promise<void>
+  /**
+   * The printer is still there after the app's restart. Leaving a page that used Bluetooth ends the emulation;
+   * call this on the harness's blank page (which never uses Bluetooth) between the two loads of the app: the
+   * adapter, the printer (the same address, so the page's permission for it holds) and the chooser come back.
+   */
+  reappear(): Promise<void>
+  /** One advertisement of the printer, as it sends them every moment while awake and in range. */
+  advertise(): Promise<void>
   /** Switches the emulated adapter, e.g. to "powered-off" or "absent". */
   setAdapter(state: 'absent' | 'powered-off' | 'powered-on'): Promise<void>
   close(): Promise<void>
@@ -127,6 +138,7 @@ export async function virtualPrinter(
   await addServices()
 
   const writes: PrinterWrite[] = []
+  const connections: number[] = []
   const failures: string[] = []
   const report = (what: string) => (error: unknown) => {
     failures.push(`${what}: ${error instanceof Error ? error.message : String(error)}`)
@@ -137,6 +149,7 @@ export async function virtualPrinter(
       // A disconnection wipes the service table; discovery after a reconnect needs it back.
       if (event.type === 'discovery' && !servicesPresent) await addServices()
       const code = event.type === 'connection' ? connectCode : 0
+      if (event.type === 'connection') connections.push(code)
       await bcdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type: event.type, code })
     })().catch(report(`answering ${event.type}`))
   })
@@ -200,6 +213,7 @@ export async function virtualPrinter(
     get prompts() {
       return answered.size
     },
+    connections,
     bytes: () => Buffer.concat(writes.map((w) => w.bytes)),
     configure(next) {
       chooser = next.chooser ?? chooser
@@ -212,6 +226,29 @@ export async function virtualPrinter(
       // A dropped peripheral no longer shows in the chooser; announce it again, as a printer
       // that comes back in range. A page holding the device can also reconnect to it directly.
       await announce()
+    },
+    async reappear() {
+      await bcdp.send('BluetoothEmulation.disable').catch(() => undefined)
+      await bcdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
+      await announce()
+      await addServices()
+      await pcdp.send('DeviceAccess.disable').catch(() => undefined)
+      await pcdp.send('DeviceAccess.enable')
+    },
+    async advertise() {
+      await bcdp.send('BluetoothEmulation.simulateAdvertisement', {
+        entry: {
+          deviceAddress: address,
+          rssi: -50,
+          scanRecord: {
+            name: options.name ?? 'Virtual Printer',
+            uuids: services.map((s) => s.uuid),
+            appearance: 0,
+            txPower: 0,
+            manufacturerData: [],
+          },
+        },
+      })
     },
     async setAdapter(state) {
       await bcdp.send('BluetoothEmulation.setSimulatedCentralState', { state })

@@ -120,7 +120,8 @@ export const resultsDir = join(repoRoot, 'test-results')
 export const TOKEN_HEADER = 'Authorization-qivo-shop'
 
 export const CHROMIUM_ARGS = [
-  '--enable-blink-features=WebBluetooth',
+  // getDevices() and watchAdvertisements() let the app reconnect a printer given before without the chooser
+  '--enable-blink-features=WebBluetooth,WebBluetoothGetDevices,WebBluetoothWatchAdvertisements',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -189,6 +189,14 @@ describe('index.html', () => {
     const ahead = inline.find((text) => text.includes('lifeData')) ?? ''
     for (const file of [form.file, ...form.css]) expect(ahead).toContain(`"/${file}"`)
   })
+
+  it("asks for the recorded workspace host's files at once when a session is stored", () => {
+    const ahead = inline.find((text) => text.includes('lifeData')) ?? ''
+    for (const host of ['src/pages/pagesA/index.vue', 'src/pages/pagesB/index.vue']) {
+      const own = chunks.find((c) => c.modules.includes(host))!
+      expect(ahead).toContain(`"/${own.file}"`)
+    }
+  })
 })
 
 describe('the offline worker', () => {

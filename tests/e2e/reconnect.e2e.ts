@@ -4,6 +4,7 @@
 import type { Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WATCHED } from '../../src/core/orderAlerts/queue'
+import { ADVERTISEMENT_WAIT_MS } from '../../src/platform/bluetooth'
 import { receiptBytes } from '../../src/receipt/layout'
 import { toDeliveryOrder, type DeliveryOrder } from '../../src/records/deliveryOrder'
 import { useHarness } from './harness'
@@ -39,8 +40,9 @@ beforeAll(async () => {
 
 const HOST_HASH = '#/pages/pagesA/index'
 const QUEUE = '/api/orderdeliveryinfo/selectShopNewOrderList'
-const BAR = '打印机未连接，点击重新连接'
-const bar = () => h.page.getByRole('button', { name: BAR })
+/** The bar while the printer is away, whether it offers the tap or says it is connecting. */
+const bar = () => h.page.getByRole('button', { name: /打印机未连接，点击重新连接|正在连接打印机/ })
+const tapBar = () => h.page.getByRole('button', { name: '打印机未连接，点击重新连接' })
 const chooserAsked = () => h.page.evaluate(() => window.__chooserAsked ?? 0)
 
 let shopId: unknown
@@ -162,6 +164,42 @@ describe('the printer last used, after a restart', () => {
     expect(printed().equals(expected)).toBe(true)
     expect(await chooserAsked()).toBe(0)
     expect(printer.prompts).toBe(1)
+    h.expectNoPageErrors()
+  })
+
+  it('gives up on a printer that does not show itself in time: the bar stays, and its tap opens the chooser', async () => {
+    const before = printer.writes.length
+    const tried = printer.connections.length
+    printer.configure({ connectCode: 0x04 })
+    await restart()
+    await expect.poll(() => printer.connections.slice(tried), { timeout: 10_000 }).toEqual([0x04])
+    const order = await placeOrder()
+    await h.page
+      .getByRole('button', { name: `您有新的外卖订单 #${order.shopSortDay}` })
+      .waitFor({ timeout: 5000 })
+    // no advertisement comes: the page's clock moves past the wait
+    await expect
+      .poll(
+        async () => {
+          await h.page.clock.fastForward(ADVERTISEMENT_WAIT_MS / 5)
+          return tapBar().count()
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1)
+    expect(printer.connections.slice(tried)).toEqual([0x04])
+    expect(printer.writes.length).toBe(before)
+
+    printer.configure({ connectCode: 0 })
+    await tapBar().tap()
+    const expected = await receipts(order)
+    const printed = () => Buffer.concat(printer.writes.slice(before).map((w) => w.bytes))
+    await expect.poll(() => printed().length, { timeout: 10_000 }).toBe(expected.length)
+    await bar().waitFor({ state: 'detached' })
+    expect(await chooserAsked()).toBe(1)
+    expect(printer.prompts).toBe(2)
+    await looks(3)
+    expect(printed().equals(expected)).toBe(true)
     h.expectNoPageErrors()
   })
 })

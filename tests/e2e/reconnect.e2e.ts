@@ -1,7 +1,7 @@
 // The printer comes back by itself: with "自动打印新订单" on, a restart of the app connects the printer last
 // used again without the device chooser (the browser still knows it through getDevices()), also when it does
 // not answer at first and only shows itself later by advertising, and the orders print once.
-import type { Request } from 'playwright-core'
+import type { Locator, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WATCHED } from '../../src/core/orderAlerts/queue'
 import { ADVERTISEMENT_WAIT_MS } from '../../src/platform/bluetooth'
@@ -51,6 +51,18 @@ async function placeOrder(): Promise<DeliveryOrder> {
   const read = toDeliveryOrder(order)
   if (!read) throw new Error('the demo control made an order the client cannot read')
   return read
+}
+
+/** Whether nothing under the element shows through it: it and its ancestors are opaque, its backdrop too. */
+function opaque(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      if (getComputedStyle(e).opacity !== '1') return false
+    }
+    const background = getComputedStyle(element).backgroundColor
+    const alpha = /rgba?\(([^)]*)\)/.exec(background)?.[1]?.split(/[\s,/]+/)[3]
+    return background !== 'transparent' && (alpha === undefined || Number(alpha) === 1)
+  })
 }
 
 async function receipts(...orders: DeliveryOrder[]): Promise<Buffer> {
@@ -144,6 +156,9 @@ describe('the printer last used, after a restart', () => {
       .getByRole('button', { name: `您有新的外卖订单 #${order.shopSortDay}` })
       .waitFor({ timeout: 5000 })
     expect(printer.writes.length).toBe(before)
+    // while it says it is connecting, the bar still hides the list under it
+    expect(await bar().innerText()).toContain('正在连接打印机')
+    expect(await opaque(bar())).toBe(true)
 
     // awake: it advertises, every moment, until the app has connected
     printer.configure({ connectCode: 0 })

@@ -196,20 +196,39 @@ export async function startECharts(): Promise<ChartPort> {
 }
 
 /**
+ * The same chart with only the first few categories (one more than a scrolled window holds, so that it still
+ * scrolls): drawing it runs the same code as the whole chart, for a fraction of the work.
+ */
+function fewCategories(config: LineChartConfig): LineChartConfig {
+  const count = Math.min(config.categories.length, (config.scroll?.visible ?? 1) + 1)
+  return {
+    ...config,
+    categories: config.categories.slice(0, count),
+    series: config.series.map((s) => ({ ...s, data: s.data.slice(0, count) })),
+    scroll: config.scroll && { ...config.scroll, start: 0 },
+  }
+}
+
+/**
  * The first chart drawn after ECharts has loaded costs it the compiling of most of its code: on a slow phone
- * one task of about 300 ms, in which a tap waits. So the first chart is built up in parts, each in a task of
- * its own (the grid and axes, then the lines without labels, then everything), out of sight until the whole
- * chart is drawn.
+ * about 400 ms, in which a tap waits. So before it, out of sight, the chart with only its first categories is
+ * built up in parts, each in a task of its own and each adding one piece to the last (the background, the grid
+ * and axes, the bare lines, their markers and labels, the legend, the scrolling, the tooltip); then the whole
+ * chart is drawn anew from its description and shown.
  */
 function partsOf(option: LineChartOption): LineChartOption[] {
-  const { grid, xAxis, yAxis, backgroundColor, textStyle } = option
-  const bare = (option.series as LineSeriesOption[]).map((x) => ({
-    ...x,
-    showSymbol: false,
-    label: { show: false },
-  }))
-  const plain = { animation: false, grid, xAxis, yAxis, backgroundColor, textStyle }
-  return [plain, { ...plain, series: bare }]
+  const { grid, xAxis, yAxis, backgroundColor, textStyle, legend, dataZoom, tooltip } = option
+  const series = option.series as LineSeriesOption[]
+  const bare = series.map((x) => ({ ...x, showSymbol: false, label: { show: false } }))
+  return [
+    { animation: false, backgroundColor, textStyle },
+    { grid, xAxis, yAxis },
+    { series: bare },
+    { series },
+    { legend },
+    { dataZoom },
+    { tooltip },
+  ]
 }
 
 export function createEChartsCharts(): ChartPort {
@@ -244,8 +263,12 @@ export function createEChartsCharts(): ChartPort {
         pending = config
         container.style.visibility = 'hidden'
         try {
-          for (const part of partsOf(echartsOption(config))) {
-            sized(pending).setOption(part, { notMerge: true })
+          // the chart's canvas and drawing layer first, then one piece at a time, each merged into the last
+          sized(pending)
+          await nextTask()
+          if (destroyed) return
+          for (const part of partsOf(echartsOption(fewCategories(config)))) {
+            sized(pending).setOption(part)
             await nextTask()
             if (destroyed) return
           }

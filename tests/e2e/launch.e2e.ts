@@ -1,13 +1,15 @@
 // The wait under "正在登录" put to use: a restored session or a password sign-in has the workspace's first
 // figures asked for during the wait, once, and the workspace shows them when it opens.
-import type { Request } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import type { Request, Route } from 'playwright-core'
+import { describe, expect, it, vi } from 'vitest'
 import { useHarness } from './harness'
 import { signInByPassword } from './screens'
 
 const h = useHarness()
 const QUEUE = '/api/orderdeliveryinfo/selectShopNewOrderList'
 const FIGURES = '/api/orderstoreinfo/selShopOrderStatistical'
+const LOGIN = '/api/shopuser/accountLogin'
+const USER = '/api/shopuser/getloginuserinfo'
 
 const visible = () => h.page.locator('section.zt-page:visible')
 
@@ -82,6 +84,31 @@ describe('the restore wait', () => {
       (q) => firstPage(q.request)?.pageNum === 1 && firstPage(q.request)?.selStatus === 3,
     )
     expect(firstPages.map((q) => q.hash)).toEqual(['#/pages/login/login'])
+    h.expectNoPageErrors()
+  })
+
+  it('a password sign-in: "正在登录" from the tap, while the sign-in is on its way; each request once, in order', async () => {
+    await h.open('/', { storage: { confirm: 'false' } })
+    const sent: string[] = []
+    h.page.on('request', (request) => {
+      // what the login page sends (the workspace reads the user record again when it opens)
+      if (h.hash() !== '#/pages/login/login') return
+      const path = new URL(request.url()).pathname
+      if (path === LOGIN || path === USER) sent.push(path)
+      else if (path === QUEUE && firstPage(request)?.pageNum === 1 && firstPage(request)?.selStatus === 3)
+        sent.push(path)
+    })
+    const held: Route[] = []
+    await h.page.route(`**${LOGIN}`, (route) => void held.push(route))
+    await signInByPassword(h)
+    await vi.waitUntil(() => held.length === 1, { timeout: 5_000, interval: 20 })
+    await h.page.getByText('正在登录').waitFor()
+    expect(h.hash()).toBe('#/pages/login/login')
+    await held[0]!.continue()
+    await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
+    await visible().locator('article.card').first().waitFor()
+    expect(sent).toEqual([LOGIN, USER, QUEUE])
+    await h.page.unroute(`**${LOGIN}`)
     h.expectNoPageErrors()
   })
 })

@@ -261,6 +261,64 @@ describe('login screen', () => {
       expect(stack()).toEqual(['pages/pagesB/index'])
     })
 
+    /** A reply that arrives `ms` after its request, on the suite clock. */
+    const after = (ms: number, reply: ReturnType<typeof ok>) => () =>
+      new Promise<ReturnType<typeof ok>>((r) => setTimeout(() => r(reply), ms))
+
+    it.each([
+      ['two quick replies: the rest of the 1500 ms', 300, 200, 1500],
+      ['replies slower than the wait: at once after the user record', 900, 800, 1700],
+    ])(
+      'by password, "正在登录" from the tap and the workspace 1500 ms after it, %s',
+      async (_case, loginMs, userMs, opensAt) => {
+        const { type, tap, submit, http, ui, stack, app } = await openLogin()
+        await tap('账号密码登录')
+        await type(0, 'zantoo')
+        await type(1, 'secret')
+        http.reply(
+          after(loginMs, ok('tok-2', '登录成功')),
+          after(userMs, ok(loginUserInfo({ shopModels: [shopModel()] }))),
+        )
+        await submit()
+        expect(ui.calls.at(-1)).toEqual({ kind: 'showLoading', text: '正在登录' })
+        await vi.advanceTimersByTimeAsync(loginMs + userMs)
+        await settle()
+        // the reply's toast, then the indicator again for what is left of the wait, the workspace read ahead
+        expect(ui.toasts.at(-1)).toBe('登录成功')
+        expect(ui.calls.at(-1)).toEqual({ kind: 'showLoading', text: '正在登录' })
+        expect(app.pagesLoaded).toContain('pages/pagesA/index')
+        const left = opensAt - (loginMs + userMs)
+        expect(stack()).toEqual(['pages/login/login'])
+        await vi.advanceTimersByTimeAsync(Math.max(0, left - 1))
+        if (left > 0) expect(stack()).toEqual(['pages/login/login'])
+        await vi.advanceTimersByTimeAsync(1)
+        await settle()
+        expect(stack()).toEqual(['pages/pagesA/index'])
+        expect(ui.loadingShown).toBe(false)
+      },
+    )
+
+    it.each([
+      ['the sign-in refused: its toast', [refused('账号或密码错误')], '账号或密码错误'],
+      [
+        'the user record refused: the sign-in\u2019s toast',
+        [ok('tok-4', '登录成功'), refused('失败')],
+        '登录成功',
+      ],
+    ])('by password, %s, and no wait', async (_case, replies, toast) => {
+      const { type, tap, submit, http, ui, stack } = await openLogin()
+      await tap('账号密码登录')
+      await type(0, 'zantoo')
+      await type(1, 'wrong')
+      http.reply(...replies)
+      await submit()
+      expect(ui.toasts.at(-1)).toBe(toast)
+      expect(ui.loadingShown).toBe(false)
+      expect(ui.calls.filter((c) => c.kind === 'showLoading')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(stack()).toEqual(['pages/login/login'])
+    })
+
     it('by password without shops: redirects to the shop list', async () => {
       const { type, tap, submit, http, stack } = await openLogin()
       await tap('账号密码登录')

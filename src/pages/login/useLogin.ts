@@ -5,6 +5,7 @@ import { CONFIRM_KEY, TOKEN_KEY } from '../../core/storage-keys'
 import { firstShop } from '../../records/user'
 import { whenIdle } from '../../core/idle'
 import type { PagePath } from '../../core/routes'
+import { waitFromTap } from './useLoginPage'
 
 /** Where a sign-in by SMS code leads. */
 const CHOOSER: PagePath = 'pages/login/checkShop'
@@ -75,8 +76,14 @@ export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void
     if (!checkField('first') || !checkField('second')) return
     if (loginPending.value) return
     loginPending.value = true
+    const byCode = mode.value === 'sms'
+    // A password sign-in that finds a shop ends in the restore's "正在登录" wait: it shows from the tap and the
+    // wait counts from there, so that the requests below and the workspace's download all run inside it. The
+    // reply's toast takes its place meanwhile, as the kit shows one at a time.
+    const tappedAt = Date.now()
+    let waiting = false
+    if (!byCode) ui.showLoading('正在登录')
     try {
-      const byCode = mode.value === 'sms'
       const res = byCode
         ? await api.smsCodeLogin({ phone: form.first, smsCode: form.second })
         : await api.accountLogin({ accountNumber: form.first, userPwd: form.second })
@@ -106,9 +113,12 @@ export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void
       uStore('vuex_saveShopId', shop.shopId)
       uStore('vuex_saveShopName', shop.shopName)
       uStore('vuex_saveBrandId', shop.brandId)
+      waiting = true
+      waitFromTap(tappedAt)
       restore()
     } finally {
       loginPending.value = false
+      if (!byCode && !waiting) ui.hideLoading()
     }
   }
 

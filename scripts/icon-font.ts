@@ -10,10 +10,11 @@
 // the Vant modules the app uses, followed through their imports (a Field's clear icon, a Toast's success and
 // fail icons). A quoted word that merely looks like an icon name costs a glyph, never a missing icon.
 //
-// The glyphs come in two files of one font family, told apart by their unicode-range: those the first screens
-// can show (what the entry and the two workspace hosts import statically) and the rest. A browser fetches a
-// file only when it draws one of its glyphs, so a workspace's first screen does not wait for the icons of
-// screens opened later.
+// The glyphs come in three files of one font family, told apart by their unicode-range: those only the sign-in
+// form shows (a Field's clear icon, drawn once the merchant types), those the first screens can show (what the
+// entry and the two workspace hosts import statically) and the rest. A browser fetches a file only when it
+// draws one of its glyphs, so a first sign-in fetches the form's few glyphs while the merchant types, and a
+// workspace's first screen does not wait for the icons of screens opened later.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -173,13 +174,10 @@ export function usedIcons(root: string, codes: Map<string, number>, entries?: st
 const cssString = (code: number) => `"\\${code.toString(16)}"`
 const unicodeRange = (codes: number[]) => codes.map((c) => `U+${c.toString(16).toUpperCase()}`).join(',')
 
-/** What the first screens are built from: the entry, the sign-in form and the two workspace hosts. */
-const FIRST_SCREENS = [
-  'src/main.ts',
-  'src/pages/login/components/LoginForm.vue',
-  'src/pages/pagesA/index.vue',
-  'src/pages/pagesB/index.vue',
-]
+/** What the first screens are built from: the entry and the two workspace hosts. */
+const FIRST_SCREENS = ['src/main.ts', 'src/pages/pagesA/index.vue', 'src/pages/pagesB/index.vue']
+/** The login page's sign-in form, which a first-time user sees before any workspace. */
+const SIGN_IN_FORM = ['src/pages/login/components/LoginForm.vue']
 
 export function iconFont(): Plugin {
   let root = process.cwd()
@@ -204,9 +202,12 @@ export function iconFont(): Plugin {
       const vant = readVantIcons()
       names = usedIcons(root, vant.codes)
       const first = new Set(usedIcons(root, vant.codes, FIRST_SCREENS))
-      const parts = [names.filter((n) => first.has(n)), names.filter((n) => !first.has(n))].filter(
-        (part) => part.length > 0,
-      )
+      const form = new Set(usedIcons(root, vant.codes, SIGN_IN_FORM).filter((n) => !first.has(n)))
+      const parts = [
+        names.filter((n) => form.has(n)),
+        names.filter((n) => first.has(n)),
+        names.filter((n) => !first.has(n) && !form.has(n)),
+      ].filter((part) => part.length > 0)
       mkdirSync(cacheDir, { recursive: true })
       const faces: string[] = []
       const hash = createHash('sha256')
@@ -233,7 +234,7 @@ export function iconFont(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: '.vite/icon-font.json',
-        source: `${JSON.stringify({ icons: names, firstScreens: parts.length > 1 ? parts[0] : names }, null, 2)}\n`,
+        source: `${JSON.stringify({ icons: names, signInForm: [...form], firstScreens: [...first] }, null, 2)}\n`,
       })
     },
     async resolveId(source, importer, options) {

@@ -10,7 +10,8 @@ import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { OLDEST_BROWSERS } from '../../scripts/browsers.ts'
 
-const dist = join(import.meta.dirname, '../../dist')
+// BUILD_DIST: a build of one's own (vite build --outDir …) rather than dist/
+const dist = process.env.BUILD_DIST ?? join(import.meta.dirname, '../../dist')
 type Browser = keyof typeof OLDEST_BROWSERS
 const BROWSERS = Object.keys(OLDEST_BROWSERS) as Browser[]
 

@@ -10,7 +10,8 @@ import type { ChunkRecord } from '../../scripts/chunk-report.ts'
 import { readVantIcons } from '../../scripts/icon-font.ts'
 
 const root = join(import.meta.dirname, '../..')
-const dist = join(root, 'dist')
+// BUILD_DIST: a build of one's own (vite build --outDir …) rather than dist/
+const dist = process.env.BUILD_DIST ?? join(root, 'dist')
 const report = join(dist, '.vite/chunks.json')
 if (!existsSync(report)) throw new Error(`${report} is missing: run vite build first`)
 
@@ -119,8 +120,12 @@ describe('stylesheets and the icon font', () => {
     expect(outside).toEqual([])
   })
 
-  const icons = (JSON.parse(readFileSync(join(dist, '.vite/icon-font.json'), 'utf8')) as { icons: string[] })
-    .icons
+  const iconFont = JSON.parse(readFileSync(join(dist, '.vite/icon-font.json'), 'utf8')) as {
+    icons: string[]
+    signInForm: string[]
+    firstScreens: string[]
+  }
+  const icons = iconFont.icons
   // icon names the sources give: <van-icon name="…">, icon="…" on a component, icon: '…' in a table, an
   // icon's class on a bare element
   const sources = filesUnder(join(root, 'src')).filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
@@ -154,6 +159,14 @@ describe('stylesheets and the icon font', () => {
     }
     const inFaces = (name: string) => ranges.filter((r) => r.includes(vantIcons.get(name)!)).length
     expect(icons.filter((name) => inFaces(name) !== 1)).toEqual([])
+    // A first sign-in draws the form's glyphs while the merchant types and a workspace's first screen its
+    // own: each group is a file of its own, so neither fetches the other's glyphs.
+    expect(iconFont.signInForm.length).toBeGreaterThan(0)
+    for (const group of [iconFont.signInForm, iconFont.firstScreens]) {
+      const codes = group.map((name) => vantIcons.get(name)!).sort((a, b) => a - b)
+      const face = ranges.find((r) => r.includes(codes[0]!)) ?? []
+      expect([...face].sort((a, b) => a - b)).toEqual(codes)
+    }
   })
 
   it('has a glyph and a rule for every icon the sources name', () => {

@@ -78,8 +78,13 @@ export default defineConfig({
       },
     }),
   ],
-  // every component is written with the Composition API (Vant's too): Vue leaves its Options API out
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // every component is written with the Composition API (Vant's too): Vue leaves its Options API out, and
+  // ships no devtools hook nor hydration mismatch details (tests/build/chunks.build.ts holds the build to it)
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxUrl, changeOrigin: false }])),
   },

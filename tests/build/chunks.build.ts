@@ -97,6 +97,18 @@ describe('chunks', () => {
       .flatMap((r) => pageClosure(r.path).filter((m) => m.startsWith(`src/pages/${other}/`)))
     expect([...new Set(mixed)]).toEqual([])
   })
+
+  it('ships Vue without its Options API and its devtools hook (every component uses the Composition API)', () => {
+    const leftIn = filesUnder(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .flatMap((f) => {
+        const text = readFileSync(f, 'utf8')
+        return [/__VUE_DEVTOOLS_GLOBAL_HOOK__/, /\bbeforeCreate\b/, /\bserverPrefetch\b/]
+          .filter((marker) => marker.test(text))
+          .map((marker) => `${relative(dist, f)}: ${marker.source}`)
+      })
+    expect(leftIn).toEqual([])
+  })
 })
 
 function filesUnder(dir: string): string[] {

@@ -213,8 +213,8 @@ function fewCategories(config: LineChartConfig): LineChartConfig {
  * The first chart drawn after ECharts has loaded costs it the compiling of most of its code: on a slow phone
  * about 400 ms, in which a tap waits. So before it, out of sight, the chart with only its first categories is
  * built up in parts, each in a task of its own and each adding one piece to the last (the background, the grid
- * and axes, the bare lines, their markers and labels, the legend, the scrolling, the tooltip); then the whole
- * chart is drawn anew from its description and shown.
+ * and axes, the axes' lines and labels, the bare lines, their markers and labels, the legend, the scrolling,
+ * the tooltip); then the whole chart is drawn anew from its description and shown.
  */
 function partsOf(option: LineChartOption): LineChartOption[] {
   const { grid, xAxis, yAxis, backgroundColor, textStyle, legend, dataZoom, tooltip } = option
@@ -222,7 +222,9 @@ function partsOf(option: LineChartOption): LineChartOption[] {
   const bare = series.map((x) => ({ ...x, showSymbol: false, label: { show: false } }))
   return [
     { animation: false, backgroundColor, textStyle },
-    { grid, xAxis, yAxis },
+    // the coordinate system before the axes' lines and labels
+    { grid, xAxis: { ...(xAxis as object), show: false }, yAxis: { ...(yAxis as object), show: false } },
+    { xAxis, yAxis },
     { series: bare },
     { series },
     { legend },

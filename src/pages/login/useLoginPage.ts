@@ -53,12 +53,9 @@ export function useLoginPage() {
     const root = document.documentElement
     const tap = signInTap
     signInTap = null
-    const waited =
-      tap !== null
-        ? Math.max(0, Date.now() - tap)
-        : root.classList.contains(RESTORING_CLASS)
-          ? performance.now()
-          : 0
+    const launched = root.classList.contains(RESTORING_CLASS)
+    /** How long the wait has run; read when the timer is set, after the work below. */
+    const waited = () => (tap !== null ? Math.max(0, Date.now() - tap) : launched ? performance.now() : 0)
     root.classList.remove(RESTORING_CLASS)
     document.querySelector(`.${LAUNCH_LOADING_CLASS}`)?.remove()
     if (storage.get(LIFE_DATA_KEY) === '') {
@@ -79,7 +76,7 @@ export function useLoginPage() {
         // a workspace whose code cannot load leaves the merchant on the form rather than on a bare logo
         if (target) nav.redirect(target).catch(() => (formShown.value = true))
       },
-      Math.max(0, RESTORE_WAIT_MS - waited),
+      Math.max(0, RESTORE_WAIT_MS - waited()),
     )
   }
 

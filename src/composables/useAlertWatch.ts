@@ -5,7 +5,7 @@ import { NOTICE_MS, NOTICES_SHOWN } from '../core/orderAlerts/announcer'
 import { createPoller, type LookResult } from '../core/orderAlerts/poller'
 import { readAlertSettings, readPollIntervalMs } from '../core/orderAlerts/settings'
 import { text } from '../records/narrow'
-import { KEEP_AWAKE_REFUSED, KEEP_AWAKE_UNSUPPORTED, START_DELAY_MS } from './useOrderAlerts'
+import { START_DELAY_MS, useKeepAwake } from './useOrderAlerts'
 
 /** One piece of news of a look: its notice and what is spoken when "语音播报" is on. */
 export interface AlertNews<K extends string> {
@@ -34,7 +34,7 @@ export function useAlertWatch<K extends string>(options: {
   /** A notice was tapped. */
   open: (kind: K) => void
 }) {
-  const { session, platform, nav, ui } = useApp()
+  const { session, platform, nav } = useApp()
   const { storage } = platform
   const page = usePageContext()
 
@@ -107,22 +107,7 @@ export function useAlertWatch<K extends string>(options: {
   )
 
   // The screen lock: asked for while the workspace is in front, again after each return (the browser drops it).
-  let toldLock = false
-  const keepAwake = computed(() => loaded.value && shown.value && visible.value && settings.value.keepAwake)
-  watch(
-    keepAwake,
-    async (on) => {
-      if (!on) {
-        await platform.wakeLock.release()
-        return
-      }
-      const result = await platform.wakeLock.request()
-      if (result === 'held' || toldLock) return
-      toldLock = true
-      ui.toast(result === 'unsupported' ? KEEP_AWAKE_UNSUPPORTED : KEEP_AWAKE_REFUSED)
-    },
-    { immediate: true },
-  )
+  useKeepAwake(computed(() => loaded.value && shown.value && visible.value && settings.value.keepAwake))
 
   const offVisibility = platform.visibility.onChange((v) => (visible.value = v))
   const offUnlock = platform.sound.onUnlock(() => (unlocked.value = true))

@@ -44,6 +44,30 @@ export const KEEP_AWAKE_REFUSED = '浏览器未允许屏幕常亮，请检查省
 const kindOfSubTab = (subTab: number): AlertKind | undefined =>
   ALERT_KINDS.find((k) => WATCHED[k].subTab === subTab)
 
+/**
+ * Holds the screen lock while `on` is true, asks again each time it turns true (the browser drops the lock when
+ * the app goes to the background), and says once per workspace when the browser cannot or will not keep the
+ * screen on.
+ */
+export function useKeepAwake(on: Ref<boolean>): void {
+  const { platform, ui } = useApp()
+  let toldLock = false
+  watch(
+    on,
+    async (wanted) => {
+      if (!wanted) {
+        await platform.wakeLock.release()
+        return
+      }
+      const result = await platform.wakeLock.request()
+      if (result === 'held' || toldLock) return
+      toldLock = true
+      ui.toast(result === 'unsupported' ? KEEP_AWAKE_UNSUPPORTED : KEEP_AWAKE_REFUSED)
+    },
+    { immediate: true },
+  )
+}
+
 /** The alerts' working part loads after the workspace's first screen: its first look waits a moment anyway. */
 export const loadAlertRun = once(() => import('./orderAlertsRun'))
 
@@ -127,22 +151,7 @@ export function useOrderAlerts(options: { selectOrderTab: () => void; orderTabSh
   )
 
   // The screen lock: asked for while the workspace is in front, again after each return (the browser drops it).
-  let toldLock = false
-  const keepAwake = computed(() => loaded.value && shown.value && visible.value && settings.value.keepAwake)
-  watch(
-    keepAwake,
-    async (on) => {
-      if (!on) {
-        await platform.wakeLock.release()
-        return
-      }
-      const result = await platform.wakeLock.request()
-      if (result === 'held' || toldLock) return
-      toldLock = true
-      ui.toast(result === 'unsupported' ? KEEP_AWAKE_UNSUPPORTED : KEEP_AWAKE_REFUSED)
-    },
-    { immediate: true },
-  )
+  useKeepAwake(computed(() => loaded.value && shown.value && visible.value && settings.value.keepAwake))
 
   // Auto-print wants its printer: the one last used is connected again as soon as the alerts run, and whenever
   // auto-print is switched on.

@@ -2,7 +2,7 @@
 // merchant of the demo shop looks at the data center's count charts and finds today's order in the wallet.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { apiSignIn, useHarness } from './harness'
-import { sessionStorageFor } from './screens'
+import { sessionStorageFor, steadyPicture } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1301
@@ -165,26 +165,6 @@ describe('takeout figures', () => {
     const chart = visible().locator('#canvasLineA')
     await chart.locator('canvas').waitFor()
     await visible().getByText('近七天数据概览').waitFor()
-    const picture = () =>
-      chart
-        .locator('canvas')
-        .first()
-        .evaluate((c) => (c as HTMLCanvasElement).toDataURL())
-    // The chart animates its drawing: it is drawn once two looks in a row agree.
-    const steadyChart = async () => {
-      let last = ''
-      await expect
-        .poll(
-          async () => {
-            const now = await picture()
-            const same = now === last
-            last = now
-            return same
-          },
-          { timeout: 5000, interval: 300 },
-        )
-        .toBe(true)
-    }
     for (const [tab, unit] of [
       ['有效订单', '单'],
       ['售后订单', '单'],
@@ -192,7 +172,7 @@ describe('takeout figures', () => {
     ]) {
       await visible().getByRole('tab', { name: tab }).tap()
       await expect.poll(() => chart.getAttribute('aria-label')).toContain(`${tab}（${unit}）`)
-      await steadyChart()
+      await steadyPicture(chart)
       await h.screenshot(`takeout-data-center-${tab}`)
     }
     h.expectNoPageErrors()

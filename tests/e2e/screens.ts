@@ -3,6 +3,8 @@
  * parameters it is opened with, and (for a host's tab) the tab to tap. Tests that go through all screens
  * (markup in texts, faults, secrets) share this table.
  */
+import type { Locator } from 'playwright-core'
+import { expect } from 'vitest'
 import type { Harness } from './harness'
 
 export type Workspace = 'takeout' | 'mall' | 'none'
@@ -255,4 +257,29 @@ export async function shownText(h: Harness): Promise<string> {
     }
     return parts.join('\n')
   })
+}
+
+/**
+ * The picture of the first canvas under `chart` once it stands still: a chart animates its drawing, so the
+ * picture counts once two looks in a row agree.
+ */
+export async function steadyPicture(chart: Locator): Promise<string> {
+  const picture = () =>
+    chart
+      .locator('canvas')
+      .first()
+      .evaluate((c) => (c as HTMLCanvasElement).toDataURL())
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const now = await picture()
+        const same = now === last
+        last = now
+        return same
+      },
+      { timeout: 5000, interval: 300 },
+    )
+    .toBe(true)
+  return last
 }

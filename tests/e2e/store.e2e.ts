@@ -2,7 +2,7 @@
 // demo shop uses them: today's figures, the data center's chart, the wallet and the customer reviews.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { apiSignIn, useHarness } from './harness'
-import { signInByPassword } from './screens'
+import { signInByPassword, steadyPicture } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1201
@@ -52,32 +52,11 @@ describe('store management', () => {
     await visible().getByText('近七天数据概览').waitFor()
     await expect.poll(() => visible().locator('tbody tr').count()).toBeGreaterThan(2)
     expect(await chart.getAttribute('aria-label')).toContain('收入（元）')
-    const picture = () =>
-      chart
-        .locator('canvas')
-        .first()
-        .evaluate((c) => (c as HTMLCanvasElement).toDataURL())
-    // The chart animates its drawing: a picture counts once two looks in a row agree.
-    const steadyPicture = async () => {
-      let last = ''
-      await expect
-        .poll(
-          async () => {
-            const now = await picture()
-            const same = now === last
-            last = now
-            return same
-          },
-          { timeout: 5000, interval: 300 },
-        )
-        .toBe(true)
-      return last
-    }
-    const first = await steadyPicture()
+    const first = await steadyPicture(chart)
 
     await visible().getByRole('tab', { name: '下单人数' }).tap()
     await expect.poll(() => chart.getAttribute('aria-label')).toContain('下单人数（人）')
-    expect(await steadyPicture()).not.toBe(first)
+    expect(await steadyPicture(chart)).not.toBe(first)
     h.expectNoPageErrors()
   })
 

@@ -12,8 +12,8 @@ import {
   type MallFigures,
 } from './mallAlerts'
 
-/** The figures of the watch's latest look that got them, numbered, for the workbench to show. */
-export type SeenFigures = ShallowRef<{ seq: number; figures: MallFigures } | null>
+/** The figures of the watch's latest look that got them, a new object each look, for the workbench to show. */
+export type SeenFigures = ShallowRef<{ figures: MallFigures } | null>
 
 export const SEEN_FIGURES: InjectionKey<SeenFigures> = Symbol('mall-seen-figures')
 
@@ -47,7 +47,7 @@ export function useMallAlerts() {
   return useAlertWatch<MallAlertKind>({
     async look() {
       const { result, figures, news } = await watch.look()
-      if (figures) seen.value = { seq: (seen.value?.seq ?? 0) + 1, figures }
+      if (figures) seen.value = { figures }
       return {
         result,
         news: news.map((kind) => ({ kind, text: MALL_NOTICE_TEXT[kind], spoken: MALL_SPOKEN[kind] })),

@@ -14,7 +14,7 @@ import { isRecord, text } from '../../../records/narrow'
 import { printableOrder } from '../../../receipt/order'
 import { readDeviceList, type PrinterDevice } from '../../../receipt/printer'
 import type { PreviewLine } from '../../../receipt/preview'
-import { ChunkedSender } from '../../../receipt/sender'
+import { ChunkedSender, type CopyResult } from '../../../receipt/sender'
 
 export const SEARCH_LABEL = '搜索新设备'
 export const SEARCHING_LABEL = '正在搜索新设备'
@@ -55,6 +55,19 @@ function parseOrder(data: string | undefined): DeliveryOrder | null {
 function parseCopies(value: string | undefined): number {
   const n = value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN
   return Number.isSafeInteger(n) && n >= 1 ? n : 1
+}
+
+type Ui = ReturnType<typeof useApp>['ui']
+
+/** Each copy's toast as it goes out or fails. */
+function toastCopy(ui: Ui, { copy, ok }: CopyResult) {
+  if (ok) ui.toast(`已打印第${copy}张`, { icon: 'success' })
+  else ui.toast(`第${copy}张打印失败，请检查打印机后重试`, { icon: 'fail' })
+}
+
+function receiptLoadFailed(ui: Ui, e: unknown) {
+  console.error('receipt code could not be loaded:', e)
+  ui.toast('打印组件加载失败，请检查网络后重试')
 }
 
 /** The shop the test page names: the one worked on. */
@@ -112,8 +125,7 @@ export function useTestPage() {
       try {
         bytes = (await loadReceipt()).testPageBytes(shopNameOf(session), new Date())
       } catch (e) {
-        console.error('receipt code could not be loaded:', e)
-        ui.toast('打印组件加载失败，请检查网络后重试')
+        receiptLoadFailed(ui, e)
         return
       }
       await sender.send({
@@ -121,10 +133,7 @@ export function useTestPage() {
         copies: 1,
         chunkSize: CHUNK_SIZE,
         write: (chunk) => bt.write(device.deviceId, channel.serviceId, channel.characteristicId, chunk),
-        onCopy: ({ copy, ok }) => {
-          if (ok) ui.toast(`已打印第${copy}张`, { icon: 'success' })
-          else ui.toast(`第${copy}张打印失败，请检查打印机后重试`, { icon: 'fail' })
-        },
+        onCopy: (report) => toastCopy(ui, report),
       })
     } finally {
       printing = false
@@ -304,8 +313,7 @@ export function useEquipment() {
       try {
         bytes = (await buildReceipt(order)).bytes
       } catch (e) {
-        console.error('receipt code could not be loaded:', e)
-        ui.toast('打印组件加载失败，请检查网络后重试')
+        receiptLoadFailed(ui, e)
         return
       }
       await sender.send({
@@ -313,10 +321,7 @@ export function useEquipment() {
         copies: order ? printerNum.value : 1,
         chunkSize: oneTimeData.value,
         write: (chunk) => bt.write(device.deviceId, channel.serviceId, channel.characteristicId, chunk),
-        onCopy: ({ copy, ok }) => {
-          if (ok) ui.toast(`已打印第${copy}张`, { icon: 'success' })
-          else ui.toast(`第${copy}张打印失败，请检查打印机后重试`, { icon: 'fail' })
-        },
+        onCopy: (report) => toastCopy(ui, report),
       })
       ui.hideLoading()
     } finally {
@@ -329,8 +334,7 @@ export function useEquipment() {
       const { receipt, bytes } = await buildReceipt(data.value)
       preview.value = receipt.previewReceipt(bytes)
     } catch (e) {
-      console.error('receipt code could not be loaded:', e)
-      ui.toast('打印组件加载失败，请检查网络后重试')
+      receiptLoadFailed(ui, e)
     }
   }
 

@@ -66,37 +66,38 @@ export function addressOf(place: PickedPlace, geocoded: string): string {
 const DEFAULT_CENTRE: LatLng = { lat: 30.65984, lng: 104.06476 }
 
 /**
- * How one profile change ended: stored (with the server's message), refused (with its reason), lost on the way
- * (the request client has told the user), or nothing to tell (no shop keys, another save of the screen still
- * on its way, or the session ended and its dialog is up).
+ * Sends one profile change and tells the server's answer; once stored, the session's shop takes the new fields
+ * too. True when stored; false when refused, lost on the way (the request client has told the user), or with
+ * nothing sent (no shop keys, another save of the screen still on its way, or the session ended and its dialog
+ * is up).
  */
-export type SaveOutcome =
-  { kind: 'saved'; msg: string } | { kind: 'refused'; msg: string } | { kind: 'failed' } | { kind: 'none' }
-
-/** Sends one profile change and says how it ended. */
 function useProfileSave() {
-  const { api, session } = useApp()
+  const { api, session, uStore, ui } = useApp()
   const saving = ref(false)
-  async function save(fields: Partial<ShopProfileFields>): Promise<SaveOutcome> {
+  async function save(fields: Partial<ShopProfileFields>): Promise<boolean> {
     const keys = shopKeys(session)
-    if (!keys || saving.value) return { kind: 'none' }
+    if (!keys || saving.value) return false
     saving.value = true
+    let res: Awaited<ReturnType<typeof api.updshopapp>>
     try {
-      const res = await api.updshopapp({ ...fields, ...keys })
-      if (!res) return { kind: 'none' }
-      return { kind: res.code === 0 ? 'saved' : 'refused', msg: res.msg }
+      res = await api.updshopapp({ ...fields, ...keys })
     } catch {
-      return { kind: 'failed' }
+      return false
     } finally {
       saving.value = false
     }
+    if (!res) return false
+    ui.toast(res.msg)
+    if (res.code !== 0) return false
+    for (const [name, value] of Object.entries(fields)) uStore(`vuex_shopInfo.${name}`, value)
+    return true
   }
   return { save, saving }
 }
 
 /** The shop settings screen: opening hours, ordering telephone, and the address picked on the map. */
 export function useShopSetting() {
-  const { session, uStore, bus, ui, nav, platform, config } = useApp()
+  const { session, bus, nav, platform, config } = useApp()
   const { save } = useProfileSave()
   const pickerShown = ref(false)
 
@@ -134,10 +135,7 @@ export function useShopSetting() {
       district: geocode.district,
       shopAddress: addressOf(place, geocode.address),
     }
-    const outcome = await save(fields)
-    if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
-    if (outcome.kind !== 'saved') return
-    for (const [name, value] of Object.entries(fields)) uStore(`vuex_shopInfo.${name}`, value)
+    if (!(await save(fields))) return
     setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }
 
@@ -161,7 +159,7 @@ export function useShopSetting() {
  * its way, the rows show what the server holds.
  */
 export function useShopTime() {
-  const { session, uStore, ui, nav } = useApp()
+  const { session, ui, nav } = useApp()
   const { save } = useProfileSave()
   const held = () => shopField(session, 'effectiveDate')
   const [start0, close0] = splitHours(held())
@@ -186,10 +184,7 @@ export function useShopTime() {
         again = false
         const text = `${start.value}-${close.value}`
         if (text === held()) continue
-        const outcome = await save({ effectiveDate: text })
-        if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
-        if (outcome.kind === 'saved') uStore('vuex_shopInfo.effectiveDate', text)
-        else if (!again) showHeld()
+        if (!(await save({ effectiveDate: text })) && !again) showHeld()
       } while (again)
     } finally {
       sending = false
@@ -220,7 +215,7 @@ export function useShopTime() {
 
 /** The ordering-telephone screen. */
 export function useShopPhone() {
-  const { uStore, ui, nav } = useApp()
+  const { ui, nav } = useApp()
   const { save, saving } = useProfileSave()
   const value = ref('')
   // Saved and about to go back: a second tap would save again and go back twice.
@@ -231,11 +226,8 @@ export function useShopPhone() {
     const text = value.value.trim()
     if (text === '') return ui.toast('请输入订餐电话')
     if (!isReservationCall(text)) return ui.toast('请输入正确的电话号码')
-    const outcome = await save({ reservationCall: text })
-    if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
-    if (outcome.kind !== 'saved') return
+    if (!(await save({ reservationCall: text }))) return
     leaving = true
-    uStore('vuex_shopInfo.reservationCall', text)
     setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }
 
@@ -258,12 +250,9 @@ export function useShopName() {
     if (leaving) return
     const text = value.value.trim()
     if (text === '') return ui.toast('请输入店铺名称')
-    const outcome = await save({ shopName: text })
-    if (outcome.kind === 'saved' || outcome.kind === 'refused') ui.toast(outcome.msg)
-    if (outcome.kind !== 'saved') return
+    if (!(await save({ shopName: text }))) return
     leaving = true
     // the account screen below shows the new name at once, not after its next reload
-    uStore('vuex_shopInfo.shopName', text)
     uStore('vuex_saveShopName', text)
     setTimeout(() => void nav.back(), SUCCESS_WAIT_MS)
   }

@@ -5,7 +5,6 @@ import { CONFIRM_KEY, TOKEN_KEY } from '../../core/storage-keys'
 import { firstShop } from '../../records/user'
 import { whenIdle } from '../../core/idle'
 import type { PagePath } from '../../core/routes'
-import { waitFromTap } from './useLoginPage'
 
 /** Where a sign-in by SMS code leads. */
 const CHOOSER: PagePath = 'pages/login/checkShop'
@@ -37,7 +36,7 @@ export const MODE_TEXTS = {
  * The login form: the two sign-in forms, the code countdown and the privacy consent dialog's buttons. The page
  * around it (useLoginPage) owns the restore, which an account sign-in runs again, and the dialog's visibility.
  */
-export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void }) {
+export function useLogin(page: { consentShown: Ref<boolean>; restore: (tappedAt: number) => void }) {
   const { api, uStore, nav, ui, platform } = useApp()
   const storage = platform.storage
   const { consentShown, restore } = page
@@ -114,8 +113,7 @@ export function useLogin(page: { consentShown: Ref<boolean>; restore: () => void
       uStore('vuex_saveShopName', shop.shopName)
       uStore('vuex_saveBrandId', shop.brandId)
       waiting = true
-      waitFromTap(tappedAt)
-      restore()
+      restore(tappedAt)
     } finally {
       loginPending.value = false
       if (!byCode && !waiting) ui.hideLoading()

@@ -8,17 +8,6 @@ import { restoreTarget } from './restore'
 
 export const RESTORE_WAIT_MS = 1500
 
-/** When a password sign-in's "正在登录" began (Date.now() at the tap), handed to the restore it runs. */
-let signInTap: number | null = null
-
-/**
- * A password sign-in shows "正在登录" from the tap on "登录": the restore it runs next counts its wait from
- * `at`, so the sign-in's requests and the workspace's download share the one 1500 ms wait.
- */
-export function waitFromTap(at: number): void {
-  signInTap = at
-}
-
 /**
  * The login page around its form: the session restore on creation and the consent check once laid out. The
  * form, with the consent dialog and their UI parts, is a chunk of its own that only a page that waits for a
@@ -46,16 +35,19 @@ export function useLoginPage() {
     })
   }
 
-  function restore() {
+  /**
+   * `tap`: when a password sign-in's "正在登录" began (Date.now() at the tap on "登录"), so that the sign-in's
+   * requests and the workspace's download share the one 1500 ms wait.
+   */
+  function restore(tap?: number) {
     // At launch the page head has shown its own "正在登录" since the first paint: the wait counts from the
     // launch, and the kit's indicator takes its place (drawn before the next frame). After a password sign-in
     // it counts from the tap, since when the form has shown it.
     const root = document.documentElement
-    const tap = signInTap
-    signInTap = null
     const launched = root.classList.contains(RESTORING_CLASS)
     /** How long the wait has run; read when the timer is set, after the work below. */
-    const waited = () => (tap !== null ? Math.max(0, Date.now() - tap) : launched ? performance.now() : 0)
+    const waited = () =>
+      tap !== undefined ? Math.max(0, Date.now() - tap) : launched ? performance.now() : 0
     root.classList.remove(RESTORING_CLASS)
     document.querySelector(`.${LAUNCH_LOADING_CLASS}`)?.remove()
     if (storage.get(LIFE_DATA_KEY) === '') {

@@ -117,11 +117,6 @@ export interface SessionStore {
   TabBar(index: number): void
 }
 
-function firstTabs(state: SessionState): void {
-  state.vuex_tabBarIndex = 0
-  state.vuex_tabBarIndex1 = 0
-}
-
 /** A shop chosen anew opens its workspace on the first tab, whichever tab the last shop left selected. */
 export function openOnFirstTab(uStore: SessionStore['uStore']): void {
   uStore('vuex_tabBarIndex', 0)
@@ -162,7 +157,7 @@ export function createSessionStore(storage: KeyValueStorage): SessionStore {
     if (path.length === 1) {
       ;(state as unknown as Record<string, unknown>)[key] = value
       // A sign-in, whoever it is, starts both workspaces on their first tab, not on the tab the last one left.
-      if (key === 'vuex_token') firstTabs(state)
+      if (key === 'vuex_token') openOnFirstTab(uStore as SessionStore['uStore'])
     } else {
       let target: unknown = state[key]
       for (const member of path.slice(1, -1)) {

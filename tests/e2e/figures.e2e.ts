@@ -2,7 +2,7 @@
 // merchant of the demo shop looks at the data center's count charts and finds today's order in the wallet.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { apiSignIn, useHarness } from './harness'
-import { sessionStorageFor, steadyPicture } from './screens'
+import { sessionStorageFor, steadyPicture, TAKEOUT_SHOP } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1301
@@ -139,20 +139,13 @@ describe('messages of a takeout shop', () => {
 })
 
 describe('takeout figures', () => {
-  const TAKEOUT_ID = 1201
+  const TAKEOUT_ID = TAKEOUT_SHOP.id
   const ACCOUNT_ID = 81201
   const BEIJING_MS = 8 * 60 * 60 * 1000
   const DAY_MS = 24 * 60 * 60 * 1000
 
   async function openStoreTab() {
-    const life = {
-      vuex_token: token,
-      vuex_saveShopId: TAKEOUT_ID,
-      vuex_saveShopName: '川味小厨(天府三街店)',
-      vuex_tabBarType: 1,
-      vuex_tabBarIndex: 2,
-    }
-    await h.open('/', { storage: { token, confirm: 'false', lifeData: JSON.stringify(life) } })
+    await h.open('/', { storage: sessionStorageFor(token, 'takeout') })
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
     await h.page.locator('.van-tabbar-item').filter({ hasText: '店铺管理' }).tap()
     await h.settle()

@@ -6,6 +6,7 @@ import { useApp } from '../../../../core/facilities'
 import { onPageShow, onReachBottom } from '../../../../core/navigation/lifecycle'
 import type { StoreReturnOrder } from '../../../../records/storeOrder'
 import { useReturnDecision } from '../useReturnDecision'
+import { usePullRefresh } from '../usePullRefresh'
 
 export const SALE_TABS = ['退款中', '已退款'] as const
 export const RETURN_PAGE_SIZE = 30
@@ -85,15 +86,7 @@ export function useAfterSale() {
     generation++
     return fetchWith(() => list.reload())
   }
-  const refreshing = ref(false)
-  async function pullRefresh() {
-    refreshing.value = true
-    try {
-      await refresh()
-    } finally {
-      refreshing.value = false
-    }
-  }
+  const { refreshing, pullRefresh } = usePullRefresh(refresh)
 
   function loadMore() {
     if (!scrollFlag.value || pageNum.value >= pages.value) return

@@ -9,6 +9,7 @@ import { filterLabels, NO_FILTER, ORDER_LIST_FILTER, type FilterChoice } from '.
 import { offerToPageAbove, onPageLoad, onPageShow } from '../../../../core/navigation/lifecycle'
 import type { StoreCardRules } from '../../components/StoreOrderCards.vue'
 import { useShipping } from '../useShipping'
+import { usePullRefresh } from '../usePullRefresh'
 
 export const ORDER_TABS = ['全部', '待付款', '待配送', '配送中', '已完成', '已取消'] as const
 export const STORE_PAGE_SIZE = 30
@@ -48,15 +49,7 @@ export function useOrderList() {
   /** Page 1 of the chosen tab and filter again; the cards shown stay until the reply replaces them. */
   const refetch = () => void list.reload()
   /** A pull down reads page 1 again; the spinner goes when it has answered. */
-  const refreshing = ref(false)
-  async function pullRefresh() {
-    refreshing.value = true
-    try {
-      await list.reload()
-    } finally {
-      refreshing.value = false
-    }
-  }
+  const { refreshing, pullRefresh } = usePullRefresh(() => list.reload())
 
   /** Tapping another tab title selects it, empties the list at once and fetches. */
   function tapTab(index: number) {

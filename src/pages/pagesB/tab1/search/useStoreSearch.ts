@@ -17,6 +17,7 @@ import { STORE_PAGE_SIZE } from '../orderList/useOrderList'
 import { useReturnDecision } from '../useReturnDecision'
 import type { StoreCardRules } from '../../components/StoreOrderCards.vue'
 import { useShipping } from '../useShipping'
+import { usePullRefresh } from '../usePullRefresh'
 
 export interface SearchKind {
   type: string
@@ -98,16 +99,10 @@ export function useStoreSearch() {
   const shown = () => (orderMode.value ? orders : returns)
   // the results shown load their next page at the bottom; the other list stays as it is
   useDebouncedBottom(() => void shown().loadMore())
-  const refreshing = ref(false)
   /** A pull down runs the search shown again from page 1 (nothing before the first search). */
-  async function pullRefresh() {
-    refreshing.value = true
-    try {
-      if (shown().phase.value !== 'idle') await shown().reload()
-    } finally {
-      refreshing.value = false
-    }
-  }
+  const { refreshing, pullRefresh } = usePullRefresh(async () => {
+    if (shown().phase.value !== 'idle') await shown().reload()
+  })
 
   function chooseKind(index: number) {
     if (index === searchTypeIdx.value || !orderType[index]) return

@@ -51,8 +51,8 @@ export interface BilledOrder {
 }
 
 /** Money as the platform sends it: decimal text with two places. */
-const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 const cents = (n: number): number => Math.round(n * 100) / 100
+const money = (n: number): string => cents(n).toFixed(2)
 
 /** A bill's state at `now`: settled once its time has come, being settled in the day before, else waiting. */
 const stateAt = (settleAt: number, now: number): number =>

@@ -434,6 +434,9 @@ export function placeSuggestions(keyword: string, near: LatLng | null, region: s
 
 type Query = Record<string, string | string[] | undefined>
 
+/** Every answer's own id, as the service gives one: 32 hex digits. */
+const requestId = () => randomUUID().replace(/-/g, '')
+
 export default function mapServiceRoutes(app: FastifyInstance, sb: SandboxContext): void {
   // Read on each start, so a test can set it; it is never written to the log.
   const key = process.env.SANDBOX_MAP_KEY?.trim() || DEFAULT_MAP_KEY
@@ -442,10 +445,10 @@ export default function mapServiceRoutes(app: FastifyInstance, sb: SandboxContex
     reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body)
   const refuse = (reply: FastifyReply, what: string, s: Status) => {
     sb.log(`map service ${what}: status ${s.status}`)
-    return answer(reply, { ...s, request_id: randomUUID().replace(/-/g, '') })
+    return answer(reply, { ...s, request_id: requestId() })
   }
   const ok = (reply: FastifyReply, result: unknown) =>
-    answer(reply, { status: 0, message: 'query ok', request_id: randomUUID().replace(/-/g, ''), result })
+    answer(reply, { status: 0, message: 'query ok', request_id: requestId(), result })
 
   app.get<{ Querystring: Query }>('/ws/direction/v1/driving/', async (request, reply) => {
     const q = request.query
@@ -475,7 +478,7 @@ export default function mapServiceRoutes(app: FastifyInstance, sb: SandboxContex
     return answer(reply, {
       status: 0,
       message: 'query ok',
-      request_id: randomUUID().replace(/-/g, ''),
+      request_id: requestId(),
       count: data.length,
       data,
     })

@@ -2,7 +2,7 @@
 // figures asked for during the wait, once, and the workspace shows them when it opens.
 import type { Request, Route } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
-import { useHarness } from './harness'
+import { apiSignIn, useHarness } from './harness'
 import { signInByPassword } from './screens'
 
 const h = useHarness()
@@ -21,27 +21,29 @@ function record(path: string): Array<{ request: Request; hash: string }> {
   })
   return seen
 }
-const firstPage = (request: Request) =>
-  (JSON.parse(request.postData() ?? '{}') as { reqData?: { pageNum?: number; selStatus?: number } }).reqData
+/** Whether the request asks for the first page of new orders. */
+function isFirstNewPage(request: Request): boolean {
+  const asked = (
+    JSON.parse(request.postData() ?? '{}') as { reqData?: { pageNum?: number; selStatus?: number } }
+  ).reqData
+  return asked?.pageNum === 1 && asked.selStatus === 3
+}
 
 async function storedSession(shopType: 1 | 2) {
-  const login = await h.apiCall<string>('/shopuser/accountLogin', {
-    accountNumber: 'zantoo',
-    userPwd: 'zantoo123',
-  })
+  const token = await apiSignIn(h)
   const user = await h.apiCall<{ shopModels: Array<{ shopId: number; shopType: number; shopName: string }> }>(
     '/shopuser/getloginuserinfo',
     '',
-    login.data,
+    token,
   )
   const shop = user.data.shopModels.find((s) => s?.shopType === shopType)!
   const lifeData = {
-    vuex_token: login.data,
+    vuex_token: token,
     vuex_tabBarType: shopType,
     vuex_saveShopId: shop.shopId,
     vuex_saveShopName: shop.shopName,
   }
-  return { token: login.data, confirm: 'false', lifeData: JSON.stringify(lifeData) }
+  return { token, confirm: 'false', lifeData: JSON.stringify(lifeData) }
 }
 
 describe('the restore wait', () => {
@@ -53,9 +55,7 @@ describe('the restore wait', () => {
     await h.page.getByText('正在登录').waitFor()
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
     await visible().locator('article.card').first().waitFor()
-    const firstPages = queue.filter(
-      (q) => firstPage(q.request)?.pageNum === 1 && firstPage(q.request)?.selStatus === 3,
-    )
+    const firstPages = queue.filter((q) => isFirstNewPage(q.request))
     expect(firstPages.map((q) => q.hash)).toEqual(['#/pages/login/login'])
     // the page's own indicator has made way for the kit's
     expect(await h.page.locator('.zt-launch-loading').count()).toBe(0)
@@ -80,9 +80,7 @@ describe('the restore wait', () => {
     await h.page.getByText('正在登录').waitFor()
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
     await visible().locator('article.card').first().waitFor()
-    const firstPages = queue.filter(
-      (q) => firstPage(q.request)?.pageNum === 1 && firstPage(q.request)?.selStatus === 3,
-    )
+    const firstPages = queue.filter((q) => isFirstNewPage(q.request))
     expect(firstPages.map((q) => q.hash)).toEqual(['#/pages/login/login'])
     h.expectNoPageErrors()
   })
@@ -95,8 +93,7 @@ describe('the restore wait', () => {
       if (h.hash() !== '#/pages/login/login') return
       const path = new URL(request.url()).pathname
       if (path === LOGIN || path === USER) sent.push(path)
-      else if (path === QUEUE && firstPage(request)?.pageNum === 1 && firstPage(request)?.selStatus === 3)
-        sent.push(path)
+      else if (path === QUEUE && isFirstNewPage(request)) sent.push(path)
     })
     const held: Route[] = []
     await h.page.route(`**${LOGIN}`, (route) => void held.push(route))

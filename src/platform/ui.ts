@@ -135,19 +135,26 @@ export interface Ui {
 const SYSTEM_DIALOG = { closeOnPopstate: false, zIndex: 9000 } as DialogOptions
 
 /**
- * Options that tell a dialog closed by the back key from one answered by its buttons: the buttons report
- * before the dialog hides, the back key only hides it. (The function dialog hands every option to the Dialog
- * component as a prop or listener, and keeps its own listener beside these.)
+ * Shows a system dialog through `show` and resolves true when its confirm button answers it, false when its
+ * cancel button does or the back key closes it unanswered. The buttons report before the dialog hides, the
+ * back key only hides it. (The function dialog hands every option to the Dialog component as a prop or
+ * listener, and keeps its own listener beside these.)
  */
-function closedUnanswered(onClosed: () => void): DialogOptions {
-  let answered = false
-  return {
-    onConfirm: () => (answered = true),
-    onCancel: () => (answered = true),
-    'onUpdate:show': (shown: boolean) => {
-      if (!shown && !answered) onClosed()
-    },
-  } as DialogOptions
+function answerOf(show: (options: DialogOptions) => Promise<unknown>): Promise<boolean> {
+  return new Promise<boolean>((answer) => {
+    let answered = false
+    show({
+      ...SYSTEM_DIALOG,
+      onConfirm: () => (answered = true),
+      onCancel: () => (answered = true),
+      'onUpdate:show': (shown: boolean) => {
+        if (!shown && !answered) answer(false)
+      },
+    } as DialogOptions).then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
 }
 
 // The dialog functions load on first use (the first screens ask nothing). When they cannot load, an alert
@@ -196,42 +203,30 @@ export function createVantUi(): Ui {
       return queued(async () => {
         const dialog = await dialogFunctions()
         if (!dialog) return
-        await new Promise<void>((read) => {
-          void dialog
-            .showDialog({
-              title,
-              message,
-              confirmButtonText: confirmText,
-              showCancelButton: false,
-              ...SYSTEM_DIALOG,
-              ...closedUnanswered(read),
-            })
-            .then(
-              () => read(),
-              () => read(),
-            )
-        })
+        await answerOf((answering) =>
+          dialog.showDialog({
+            title,
+            message,
+            confirmButtonText: confirmText,
+            showCancelButton: false,
+            ...answering,
+          }),
+        )
       })
     },
     confirm({ title, message, confirmText, cancelText }) {
       return queued(async () => {
         const dialog = await dialogFunctions()
         if (!dialog) return false
-        return new Promise<boolean>((answer) => {
-          dialog
-            .showConfirmDialog({
-              title,
-              message,
-              confirmButtonText: confirmText,
-              cancelButtonText: cancelText,
-              ...SYSTEM_DIALOG,
-              ...closedUnanswered(() => answer(false)),
-            })
-            .then(
-              () => answer(true),
-              () => answer(false),
-            )
-        })
+        return answerOf((answering) =>
+          dialog.showConfirmDialog({
+            title,
+            message,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            ...answering,
+          }),
+        )
       })
     },
     // Few screens ask for a sheet: it loads on first use, not with the first page.

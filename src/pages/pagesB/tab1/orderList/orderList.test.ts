@@ -22,23 +22,24 @@ const open = (answers: PageTestOptions['answers'] = {}, params?: PageTestOptions
     params,
   })
 
+/** Page 1 of "全部" for the shop, no filter: the request the list starts with. */
+const FIRST_PAGE_ALL = {
+  pageNum: 1,
+  pageSize: 30,
+  shopId: 1301,
+  state: 1,
+  orderType: '',
+  orderOrigin: '',
+  distributionType: '',
+  payType: '',
+}
+
 const cards = (t: Awaited<ReturnType<typeof open>>) => t.wrapper.findAll('article.store-card')
 
 describe('order list', () => {
   it('fetches the first 30 orders of "全部" with the shop id as a number and no filter', async () => {
     const t = await open({ [LIST]: storePage([storeOrder()]) })
-    expect(t.sent(LIST)).toEqual([
-      {
-        pageNum: 1,
-        pageSize: 30,
-        shopId: 1301,
-        state: 1,
-        orderType: '',
-        orderOrigin: '',
-        distributionType: '',
-        payType: '',
-      },
-    ])
+    expect(t.sent(LIST)).toEqual([FIRST_PAGE_ALL])
     expect(t.wrapper.text()).toContain('订单列表')
   })
 
@@ -151,16 +152,7 @@ describe('order list', () => {
     await t.tap('快递')
     await t.tap('确定')
     expect(t.stack()).toEqual([PAGE])
-    expect(t.sent(LIST).at(-1)).toEqual({
-      pageNum: 1,
-      pageSize: 30,
-      shopId: 1301,
-      state: 1,
-      orderType: 2,
-      orderOrigin: '',
-      distributionType: 0,
-      payType: '',
-    })
+    expect(t.sent(LIST).at(-1)).toEqual({ ...FIRST_PAGE_ALL, orderType: 2, distributionType: 0 })
   })
 
   it('keeps its filter when the filter screen is left with "取消" or the close icon', async () => {
@@ -204,16 +196,7 @@ describe('order list', () => {
     await t.tap('清除')
     expect(filterBar(t).exists()).toBe(false)
     expect(cards(t)).toHaveLength(0)
-    expect(t.sent(LIST).at(-1)).toEqual({
-      pageNum: 1,
-      pageSize: 30,
-      shopId: 1301,
-      state: 1,
-      orderType: '',
-      orderOrigin: '',
-      distributionType: '',
-      payType: '',
-    })
+    expect(t.sent(LIST).at(-1)).toEqual(FIRST_PAGE_ALL)
   })
 
   it('opens the filter screen with the filter on; "重置" then "确定" filters nothing', async () => {

@@ -109,7 +109,6 @@ export function appRequestRules(deps: AppRequestRulesDeps): RequestRules {
   const { storage, ui, onSessionEnded } = deps
   const now = deps.now ?? Date.now
   const startToken = storage.get(TOKEN_KEY)
-  const storedToken = () => storage.get(TOKEN_KEY) || ''
   let lastNotice = -Infinity
   // The stored token of the session that ended, while no sign-in has stored another: replies to calls of that
   // session that arrive later (over the dialog, or over the login page) end nothing more.
@@ -126,7 +125,7 @@ export function appRequestRules(deps: AppRequestRulesDeps): RequestRules {
       const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined
       if (typeof msg !== 'string' || !msg.includes(EXPIRED_MARK)) return reply
       ui.hideLoading()
-      const token = storedToken()
+      const token = storage.get(TOKEN_KEY)
       if (endedToken !== null && (token === '' || token === endedToken)) return undefined
       endedToken = token
       void ui.alert({ title: '提示', message: '您已超时,请重新登录!' }).then(() => {

@@ -29,6 +29,15 @@ export const CHROMIUM_ARGS = [
 ]
 export const READY_TIMEOUT_MS = 60_000
 
+/** How long after the load event the app's deferred start-up (the service worker's registration) is over. */
+export const DEFERRED_START_MS = 6000
+
+/** In the page: whether DEFERRED_START_MS (`afterMs`) have passed since the load event ended. */
+export function pastLoadBy(afterMs: number): boolean {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+  return entry !== undefined && entry.loadEventEnd > 0 && performance.now() > entry.loadEventEnd + afterMs
+}
+
 /**
  * tsx keeps function names with a helper, `__name(fn, "name")`, that the functions handed to a page carry
  * along: each page gets a stand-in before anything of it runs.

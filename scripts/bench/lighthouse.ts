@@ -4,13 +4,18 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserType } from 'playwright-core'
 import { bin } from '../lib.mjs'
-import { CHROMIUM_ARGS, NAME_HELPER, PHONE, READY_TIMEOUT_MS } from './browser.ts'
+import {
+  CHROMIUM_ARGS,
+  DEFERRED_START_MS,
+  NAME_HELPER,
+  pastLoadBy,
+  PHONE,
+  READY_TIMEOUT_MS,
+} from './browser.ts'
 import { onCleanUp, run, sleep, tempDir } from './process.ts'
 
 /** How long a Lighthouse timespan goes on after the page it measures shows. */
 const FLOW_SETTLE_MS = 2000
-/** How long after the load event the app's deferred start-up is over. */
-const DEFERRED_START_MS = 6000
 
 export interface AuditResult {
   score: number
@@ -173,16 +178,7 @@ export async function lighthouseFlow(
       page.waitForFunction(allVisible, { polling: 100, timeout: READY_TIMEOUT_MS }, selectors)
     await flow.navigate(`${base}/`, { name: 'workspace' })
     await until(READY_SELECTORS[workspaceReady])
-    await page.waitForFunction(
-      (afterMs: number) => {
-        const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
-        return (
-          entry !== undefined && entry.loadEventEnd > 0 && performance.now() > entry.loadEventEnd + afterMs
-        )
-      },
-      { polling: 200, timeout: READY_TIMEOUT_MS },
-      DEFERRED_START_MS,
-    )
+    await page.waitForFunction(pastLoadBy, { polling: 200, timeout: READY_TIMEOUT_MS }, DEFERRED_START_MS)
     await flow.startTimespan({ name })
     await go(page as unknown as FlowPage)
     await until(READY_SELECTORS[ready])

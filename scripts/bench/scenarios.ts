@@ -1,11 +1,19 @@
 // Scenarios: what a merchant meets, each run in a fresh phone context, and the same on the floor pages.
 import type { Browser, Page } from 'playwright-core'
-import { openPage, probe, READY_TIMEOUT_MS, want, waitMark, type Mark, type ProbeState } from './browser.ts'
+import {
+  DEFERRED_START_MS,
+  openPage,
+  pastLoadBy,
+  probe,
+  READY_TIMEOUT_MS,
+  want,
+  waitMark,
+  type Mark,
+  type ProbeState,
+} from './browser.ts'
 import { DEMO_LOGIN } from './serve.ts'
 import { blockingTime, blocksAround, longFrames } from './stats.ts'
 
-/** How long after the load event the app's deferred start-up (the service worker's registration) is over. */
-const DEFERRED_START_MS = 6000
 /** How long after a chart shows its page's blocking time is still counted (the reply, the drawing's end). */
 export const SETTLE_MS = 2000
 
@@ -114,14 +122,7 @@ export async function signInRun(browser: Browser, base: string, { firstTime }: {
  * counted if it fell into the page's measurement.
  */
 export async function pastDeferredStart(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (afterMs) => {
-      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
-      return entry !== undefined && entry.loadEventEnd > 0 && performance.now() > entry.loadEventEnd + afterMs
-    },
-    DEFERRED_START_MS,
-    { polling: 200, timeout: READY_TIMEOUT_MS },
-  )
+  await page.waitForFunction(pastLoadBy, DEFERRED_START_MS, { polling: 200, timeout: READY_TIMEOUT_MS })
 }
 
 /**

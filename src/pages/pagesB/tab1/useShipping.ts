@@ -1,7 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { usePending } from '../../../composables/usePending'
 import { useApp } from '../../../core/facilities'
-import type { Id } from '../../../records/ids'
 import type { StoreOrder } from '../../../records/storeOrder'
 import { checkShipping, newShipPopList, shippingPayload, shipTypeFor, type ShipType } from './shipping'
 
@@ -17,13 +16,12 @@ export function useShipping(onShipped: () => void) {
   const shipPopList = reactive(newShipPopList())
   const shipShow = ref(false)
   const shipType = ref<ShipType>(1)
-  const shipId = ref<Id | null>(null)
   /** The order the form ships, named at its top. */
   const shipOrder = shallowRef<StoreOrder | null>(null)
+  const shipId = () => shipOrder.value?.id ?? null
 
   function openShip(order: StoreOrder) {
     shipType.value = shipTypeFor(order.distributionType, shipType.value)
-    shipId.value = order.id
     shipOrder.value = order
     shipShow.value = true
   }
@@ -34,7 +32,7 @@ export function useShipping(onShipped: () => void) {
       ui.toast(failed)
       return Promise.resolve()
     }
-    const id = shipId.value
+    const id = shipId()
     if (id === null) return Promise.resolve()
     return once('ship', id, async () => {
       const res = await api
@@ -58,9 +56,11 @@ export function useShipping(onShipped: () => void) {
     shipPopList,
     shipShow,
     shipType,
-    shipId,
     shipOrder,
-    shipping: () => shipId.value !== null && isPending('ship', shipId.value),
+    shipping: () => {
+      const id = shipId()
+      return id !== null && isPending('ship', id)
+    },
     openShip,
     confirmShip,
     closeShip: () => (shipShow.value = false),

@@ -25,7 +25,7 @@ export interface Overlays {
   readonly count: number
 }
 
-export function createOverlays(): Overlays {
+function createOverlays(): Overlays {
   const open: Array<{ close: () => void }> = []
   return {
     opened(close) {
@@ -69,7 +69,7 @@ function closable(popup: ComponentInternalInstance | null): boolean {
  * Closing one asks its owner to hide it, as a tap beside it would; a toast is no overlay, nor a popup whose
  * owner does not listen.
  */
-export function watchKitPopups(overlays: Overlays): void {
+function watchKitPopups(overlays: Overlays): void {
   const component = Popup as unknown as {
     setup: (props: { show: boolean }, ctx: SetupContext) => unknown
     __watched?: true

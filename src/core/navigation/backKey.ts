@@ -3,7 +3,7 @@ import type { PagePath } from '../routes'
 import type { BackGuard } from './navigator'
 
 /** How long after "再按一次退出" a second back leaves the app. */
-export const EXIT_WINDOW_MS = 2000
+const EXIT_WINDOW_MS = 2000
 export const EXIT_HINT = '再按一次退出'
 
 /** A workspace host and the session key of its selected tab. */
@@ -41,7 +41,7 @@ export function decideBack(s: BackSituation): BackDecision {
 }
 
 /** The back key of the app: the page stack asks it about every back the user makes. */
-export function createBackKey(app: Pick<AppFacilities, 'session' | 'uStore' | 'ui'>): BackGuard {
+function createBackKey(app: Pick<AppFacilities, 'session' | 'uStore' | 'ui'>): BackGuard {
   let askedAt: number | null = null
   return ({ pagesBelow, top }) => {
     const tabKey = WORKSPACES[top.path]

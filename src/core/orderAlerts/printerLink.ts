@@ -13,8 +13,8 @@ import { DEVICES_KEY, DEVICES_LIST_KEY } from '../storage-keys'
 /** The printer auto-print writes to, as the takeout workspace's bar shows it. */
 export type PrinterLinkState = 'connected' | 'disconnected' | 'connecting'
 
-export const PRINTER_CONNECTED = '打印机已连接'
-export const PRINTER_CONNECT_FAILED = '连接失败，请重新连接'
+const PRINTER_CONNECTED = '打印机已连接'
+const PRINTER_CONNECT_FAILED = '连接失败，请重新连接'
 
 /** What the merchant is told when the bar's device chooser could not give a printer. */
 const CHOOSER_ERRORS: Partial<Record<BluetoothErrorCode, string>> = {
@@ -130,5 +130,3 @@ export function createPrinterLink(options: {
     },
   }
 }
-
-export type PrinterLink = ReturnType<typeof createPrinterLink>

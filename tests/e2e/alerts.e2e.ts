@@ -7,7 +7,7 @@ import { WATCHED } from '../../src/core/orderAlerts/queue'
 import { receiptBytes } from '../../src/receipt/layout'
 import { toDeliveryOrder, type DeliveryOrder } from '../../src/records/deliveryOrder'
 import { useHarness } from './harness'
-import { signInByPassword } from './screens'
+import { signInByPassword, signInBySms } from './screens'
 import { virtualPrinter, type VirtualPrinter } from './bluetooth'
 
 const h = useHarness()
@@ -173,12 +173,7 @@ describe('new-order alerts', () => {
     await confirmDialog('您确认要退出账户吗？', '确定')
     await expect.poll(() => h.hash()).toBe('#/pages/login/login')
     await agreeConsent()
-    await h.page.getByPlaceholder('请输入手机号').fill('13900139000')
-    await h.page.getByRole('button', { name: '发送验证码' }).tap()
-    await h.page.getByText(/秒后重新获取/).waitFor()
-    const sms = await h.sandboxGet<{ code: string }>('/sandbox/sms?mobile=13900139000')
-    await h.page.getByPlaceholder('验证码').fill(sms.code)
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInBySms(h, '13900139000')
     await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
     await h.page.getByRole('listitem').filter({ hasText: '龙井茶礼铺' }).tap()
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')

@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { storeRecords } from '../storeRecords'
 import { apiSignIn, useHarness } from './harness'
-import { sessionStorageFor } from './screens'
+import { sessionStorageFor, signInBySms } from './screens'
 
 const h = useHarness()
 const SHOP_ID = 1301
@@ -223,12 +223,7 @@ describe('Mall workspace', () => {
 
   it('a new user picks the mall shop on the chooser and works it: orders, after-sales, customer service', async () => {
     await h.open('/', { storage: { confirm: 'false' } })
-    await h.page.getByPlaceholder('请输入手机号').fill('13900139000')
-    await h.page.getByRole('button', { name: '发送验证码' }).tap()
-    await h.page.getByText(/秒后重新获取/).waitFor()
-    const sms = await h.sandboxGet<{ code: string }>('/sandbox/sms?mobile=13900139000')
-    await h.page.getByPlaceholder('验证码').fill(sms.code)
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInBySms(h, '13900139000')
     await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
     await h.page.getByRole('listitem').filter({ hasText: '龙井茶礼铺' }).tap()
     await expect.poll(() => h.hash()).toBe('#/pages/pagesB/index')

@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MALL_ALERT_SEEN_KEY } from '../../src/pages/pagesB/mallAlerts'
 import { apiSignIn, useHarness } from './harness'
+import { signInBySms } from './screens'
 
 const h = useHarness()
 let token = ''
@@ -29,12 +30,7 @@ describe('mine tab', () => {
         devicesList: JSON.stringify([{ deviceId: 'AA:BB', name: 'Printer' }]),
       },
     })
-    await h.page.getByPlaceholder('请输入手机号').fill('13800138000')
-    await h.page.getByRole('button', { name: '发送验证码' }).tap()
-    await h.page.getByText(/秒后重新获取/).waitFor()
-    const sms = await h.sandboxGet<{ code: string }>('/sandbox/sms?mobile=13800138000')
-    await h.page.getByPlaceholder('验证码').fill(sms.code)
-    await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await signInBySms(h, '13800138000')
     await expect.poll(() => h.hash()).toBe('#/pages/login/checkShop')
     await h.page.getByRole('listitem').filter({ hasText: '天府好物商城' }).tap()
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesB/index')

@@ -131,6 +131,16 @@ export async function signInByPassword(
   await h.page.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
+/** On the login page: fills in the phone number, asks for a code, reads it from the sandbox and taps "登录". */
+export async function signInBySms(h: Harness, mobile: string): Promise<void> {
+  await h.page.getByPlaceholder('请输入手机号').fill(mobile)
+  await h.page.getByRole('button', { name: '发送验证码' }).tap()
+  await h.page.getByText(/秒后重新获取/).waitFor()
+  const sms = await h.sandboxGet<{ code: string }>(`/sandbox/sms?mobile=${mobile}`)
+  await h.page.getByPlaceholder('验证码').fill(sms.code)
+  await h.page.getByRole('button', { name: '登录', exact: true }).tap()
+}
+
 /**
  * Opens the screen over the restored host (or selects the host's tab) and waits until it has come in. `timeout`
  * bounds the wait, not counting the time the page is too busy to answer (see `untilInPage`).

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { useApp } from '../../../core/facilities'
 import { onPageLoad, onPageReady, onPageShow, onPageUnload } from '../../../core/navigation/lifecycle'
 import { DEVICES_KEY, DEVICES_LIST_KEY } from '../../../core/storage-keys'
@@ -358,7 +358,6 @@ export function useEquipment() {
 
   return {
     data,
-    hasOrder: computed(() => data.value !== null),
     devices,
     devicesList,
     currDev,

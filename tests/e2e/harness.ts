@@ -119,6 +119,13 @@ export const resultsDir = join(repoRoot, 'test-results')
 /** The header that carries the session token to the platform. */
 export const TOKEN_HEADER = 'Authorization-qivo-shop'
 
+/** In the page: whether no transition is running. A spinner turns for ever and is no transition. */
+export function transitionsOver(): boolean {
+  return document
+    .getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)
+}
+
 export const CHROMIUM_ARGS = [
   // getDevices() and watchAdvertisements() let the app reconnect a printer given before without the chooser
   '--enable-blink-features=WebBluetooth,WebBluetoothGetDevices,WebBluetoothWatchAdvertisements',
@@ -303,15 +310,7 @@ export async function setup(): Promise<Harness> {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     )
-    await page.waitForFunction(
-      // a spinner turns for ever and is no transition
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      null,
-      { timeout: 5_000 },
-    )
+    await page.waitForFunction(transitionsOver, null, { timeout: 5_000 })
   }
 
   async function screenshot(name: string): Promise<string> {

@@ -5,7 +5,7 @@
  */
 import type { Locator } from 'playwright-core'
 import { expect } from 'vitest'
-import type { Harness } from './harness'
+import { transitionsOver, type Harness } from './harness'
 
 export type Workspace = 'takeout' | 'mall' | 'none'
 
@@ -223,15 +223,7 @@ export async function settled(h: Harness, timeout = 5_000): Promise<void> {
     null,
     { timeout, what: 'two frames' },
   )
-  await untilInPage(
-    h,
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    null,
-    { timeout, what: 'the transitions to end' },
-  )
+  await untilInPage(h, transitionsOver, null, { timeout, what: 'the transitions to end' })
 }
 
 /** Back from the screen to its host (or to the entry page), as the browser's back button does. */

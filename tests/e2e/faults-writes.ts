@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { operationPaths } from '../../src/core/api'
 import {
   FAULTS,
+  firstLine,
   json,
   loadingEnded,
   NETWORK_MESSAGE,
@@ -335,8 +336,6 @@ const ACTIONS: WriteAction[] = [
 
 /** The operations the screen-opening suites try, and where. */
 const OPENED_ELSEWHERE = 'every fault on the screen that calls it: faults-takeout / faults-mall'
-
-const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]!
 
 export function writeFaultSuite(): void {
   const h = useHarness()

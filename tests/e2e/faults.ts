@@ -424,7 +424,8 @@ interface Group {
   action?: Action
 }
 
-const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]!
+/** The first line of what a failed wait or check threw. */
+export const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]!
 
 export function faultSuite(workspace: FaultWorkspace): void {
   const h = useHarness()

@@ -38,13 +38,15 @@ const modulesOf = (list: ChunkRecord[]) => [...new Set(list.flatMap((c) => c.mod
 const entry = chunks.filter((c) => c.isEntry)
 const entryModules = modulesOf(entry.flatMap(closure))
 
-/** The chunks that run a page: the one holding its component, with its static imports. */
-function pageClosure(path: string): string[] {
-  const file = `src/${path}.vue`
-  const own = chunks.find((c) => c.modules.includes(file))
-  if (!own) throw new Error(`no chunk holds ${file}`)
-  return modulesOf(closure(own))
+/** The chunk holding the module. */
+function chunkOf(module: string): ChunkRecord {
+  const own = chunks.find((c) => c.modules.includes(module))
+  if (!own) throw new Error(`no chunk holds ${module}`)
+  return own
 }
+
+/** The chunks that run a page: the one holding its component, with its static imports. */
+const pageClosure = (path: string): string[] => modulesOf(closure(chunkOf(`src/${path}.vue`)))
 
 const ECHARTS = /^node_modules\/(echarts|zrender)\//
 const LEAFLET = /^node_modules\/leaflet[\w.-]*\//
@@ -218,8 +220,7 @@ describe('index.html', () => {
   it("asks for the recorded workspace host's files at once when a session is stored", () => {
     const ahead = inline.find((text) => text.includes('lifeData')) ?? ''
     for (const host of ['src/pages/pagesA/index.vue', 'src/pages/pagesB/index.vue']) {
-      const own = chunks.find((c) => c.modules.includes(host))!
-      expect(ahead).toContain(`"/${own.file}"`)
+      expect(ahead).toContain(`"/${chunkOf(host).file}"`)
     }
   })
 })
@@ -227,8 +228,7 @@ describe('index.html', () => {
 describe('the offline worker', () => {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
   const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!))
-  const fileOf = (module: string) => chunks.find((c) => c.modules.includes(module))!
-  const filesOf = (module: string) => closure(fileOf(module)).flatMap((c) => [c.file, ...c.css])
+  const filesOf = (module: string) => closure(chunkOf(module)).flatMap((c) => [c.file, ...c.css])
 
   it('precaches the page, the entry, the sign-in form and both workspace hosts with what they import', () => {
     const first = [
@@ -248,7 +248,7 @@ describe('the offline worker', () => {
     const later = chunks.filter((c) => c.modules.some((m) => ECHARTS.test(m) || LEAFLET.test(m)))
     expect(later.length).toBeGreaterThan(0)
     const pages = ['pages/pagesA/tab3/dataCenter', 'pages/pagesA/map', 'pages/pagesB/tab3/equipment']
-    const elsewhere = [...later, ...pages.map((p) => fileOf(`src/${p}.vue`))].map((c) => c.file)
+    const elsewhere = [...later, ...pages.map((p) => chunkOf(`src/${p}.vue`))].map((c) => c.file)
     expect(elsewhere.filter((file) => precached.has(file))).toEqual([])
     expect(precached.has('static/img/start.png')).toBe(false)
     expect(worker).toMatch(/registerRoute\(.*\/assets\/.*new \w+\.CacheFirst/s)

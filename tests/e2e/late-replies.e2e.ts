@@ -176,7 +176,8 @@ describe('late replies', () => {
       expect(JSON.stringify(marked(reply.data))).not.toBe(JSON.stringify(reply.data))
       await held!.fulfill({ contentType: 'application/json', body: JSON.stringify(marked(reply)) })
       await answered(h, held!.request())
-      const after = await visible(h).innerText()
+      // the page's text as it stands, drawn or not (a block of cards is drawn in the frame after it comes in)
+      const after = (await visible(h).textContent()) ?? ''
       expect(after).not.toContain(LATE)
       await h.page.unroute(`**/api${op}`)
       if (s.tab === undefined && s.path !== 'pages/pagesA/index' && s.path !== 'pages/pagesB/index')

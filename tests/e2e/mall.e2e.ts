@@ -92,7 +92,7 @@ describe('Mall workspace', () => {
     const parcel = waiting.find((o) => o.distributionType === 0)!
     const card = cards().filter({ hasText: `下单时间：${parcel.createTime}` })
     await card.waitFor()
-    expect(await card.innerText()).toContain('待配送')
+    await expect.poll(() => card.innerText()).toContain('待配送')
     await card.getByRole('button', { name: '发货' }).tap()
     const form = h.dialogs('确认发货')
     await form.waitFor()
@@ -111,7 +111,7 @@ describe('Mall workspace', () => {
     await visible().getByRole('tab', { name: '配送中' }).tap()
     await h.settle()
     await card.waitFor()
-    expect(await card.innerText()).toContain('配送中')
+    await expect.poll(() => card.innerText()).toContain('配送中')
     await h.screenshot('mall-order-list')
     h.expectNoPageErrors()
   })
@@ -192,7 +192,8 @@ describe('Mall workspace', () => {
     await ask.getByRole('button', { name: '确认', exact: true }).tap()
     await h.page.getByText('拒绝退款', { exact: true }).first().waitFor()
     await expect.poll(() => cards().count()).toBe(30)
-    expect(await card.innerText()).not.toContain('同意退款')
+    // the text as it stands (a card's text is drawn from the frame after it comes in)
+    expect(await card.textContent()).not.toContain('同意退款')
     const stored = (await storedReturns({ selState: 1, returnType: 1 })).find(
       (r) => r.returnId === pending.returnId,
     )

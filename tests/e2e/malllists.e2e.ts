@@ -104,12 +104,15 @@ describe('order cards on the search screen', () => {
     for (const [order, status, money] of cases) {
       expect(order, `a seeded order for ${status}`).toBeDefined()
       const card = await searchOrder(order!)
-      expect(await card.locator('.store-card__status').innerText()).toBe(status)
-      expect(await card.locator('.store-card__money').innerText()).toMatch(new RegExp(`^${money}:¥`))
+      // a block of cards is drawn in the frame after it comes in (content-visibility), so its text is waited for
+      await expect.poll(() => card.locator('.store-card__status').innerText()).toBe(status)
+      await expect
+        .poll(() => card.locator('.store-card__money').innerText())
+        .toMatch(new RegExp(`^${money}:¥`))
     }
     expect(oldSameCity, 'a seeded order of the older same-city channel').toBeDefined()
     const card = await searchOrder(oldSameCity!)
-    expect(await card.locator('.store-card__delivery').innerText()).toBe('同城配送')
+    await expect.poll(() => card.locator('.store-card__delivery').innerText()).toBe('同城配送')
     h.expectNoPageErrors()
   })
 })

@@ -30,6 +30,8 @@ const FIRST_SCREENS = firstScreens({
   entry: ENTRY,
   signInForm: SIGN_IN_FORM,
   hosts: HOSTS,
+  // the toast loads with the first tap, and an installed app has it offline too
+  later: [source('./src/platform/toast.ts')],
   pictures: [...TAKEOUT_TABS, ...MALL_TABS].flatMap((t) => [t.iconPath, t.selectedIconPath]),
 })
 

@@ -65,14 +65,20 @@ export function firstVisitChunks(
 }
 
 /**
- * What the service worker precaches: the shell and both workspaces' first screens (the entry, the sign-in form
- * and the two hosts, with every chunk they import and their stylesheets), the icon fonts, the page itself and its
+ * What the service worker precaches: the shell and both workspaces' first screens (the entry, the sign-in form,
+ * the two hosts and the shell's `later` modules, with every chunk they import and their stylesheets), the icon fonts, the page itself and its
  * manifest, and the pictures those chunks or the page's images name by their path, with `pictures` (paths such as
  * "/static/img/tab1.png" that the code puts together, the tab bars' icons). Every other file is kept by the
  * worker when it is first fetched. `plugin` learns the files from the build; `keep` then tells a precache
  * entry's URL (relative to the output folder) in or out.
  */
-export function firstScreens(modules: FirstVisitModules & { pictures: readonly string[] }): {
+export function firstScreens(
+  modules: FirstVisitModules & {
+    pictures: readonly string[]
+    /** Modules of the shell that load after the first screen (the toast), precached with it. */
+    later?: readonly string[]
+  },
+): {
   plugin: Plugin
   keep: (url: string) => boolean
 } {
@@ -84,7 +90,7 @@ export function firstScreens(modules: FirstVisitModules & { pictures: readonly s
     generateBundle(_options, bundle) {
       const chunks = new Map<string, Rollup.OutputChunk>()
       for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
-      const own = [modules.signInForm, modules.hosts.pagesA, modules.hosts.pagesB]
+      const own = [modules.signInForm, modules.hosts.pagesA, modules.hosts.pagesB, ...(modules.later ?? [])]
       const todo = [...chunks.values()]
         .filter((c) => c.isEntry || own.some((m) => c.moduleIds.includes(m)))
         .map((c) => c.fileName)

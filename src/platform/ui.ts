@@ -7,10 +7,7 @@ import {
   type SetupContext,
 } from 'vue'
 import { Popup } from 'vant/es/popup/index'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { DialogOptions } from 'vant/es/dialog/types'
-import 'vant/es/toast/style/index'
 import { once } from './lazy'
 
 /**
@@ -169,10 +166,27 @@ const dialogFunctions = () =>
     return null
   })
 
+// The toast loads with the first tap anywhere (a toast answers a tap), or with its first use.
+const toastModule = once(() => import('./toast'))
+
 export function createVantUi(): Ui {
   const overlays = createOverlays()
   watchKitPopups(overlays)
-  let loading: ToastWrapperInstance | null = null
+  // the toast's calls take effect in the order made, once it has loaded (at once after that)
+  const withToast = (run: (kit: typeof import('./toast')) => void) =>
+    void toastModule().then(run, (error: unknown) => console.warn('the toast could not load:', error))
+  if (typeof document !== 'undefined')
+    for (const gesture of ['pointerdown', 'keydown'])
+      document.addEventListener(gesture, () => void toastModule().catch(() => undefined), {
+        once: true,
+        capture: true,
+        passive: true,
+      })
+  // The loading indicator asked for and not hidden since, and the one drawn, by their numbers (0: none). One
+  // hidden before the toast had loaded is never drawn, and hiding closes only the indicator it hides.
+  let asked = 0
+  let drawn = 0
+  let numbered = 0
   // The dialog is one shared instance: a second dialog waits until the first is answered.
   let dialogs: Promise<unknown> = Promise.resolve()
   const queued = <T>(open: () => Promise<T>): Promise<T> => {
@@ -182,22 +196,35 @@ export function createVantUi(): Ui {
   }
   return {
     toast(text, options = {}) {
-      loading = null
+      asked = 0
       const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
-      showToast({
-        message: text,
-        type: icon ?? 'text',
-        duration: options.duration ?? 2000,
-        wordBreak: 'break-word',
+      withToast((kit) => {
+        drawn = 0
+        kit.showToast({
+          message: text,
+          type: icon ?? 'text',
+          duration: options.duration ?? 2000,
+          wordBreak: 'break-word',
+        })
       })
     },
     showLoading(text) {
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      const mine = (asked = ++numbered)
+      withToast((kit) => {
+        if (asked !== mine) return
+        kit.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+        drawn = mine
+      })
     },
     hideLoading() {
-      if (!loading) return
-      loading = null
-      closeToast()
+      if (!asked) return
+      const mine = asked
+      asked = 0
+      withToast((kit) => {
+        if (drawn !== mine) return
+        drawn = 0
+        kit.closeToast()
+      })
     },
     alert({ title, message, confirmText }) {
       return queued(async () => {

@@ -57,7 +57,7 @@ describe('the restore wait', () => {
     await visible().locator('article.card').first().waitFor()
     const firstPages = queue.filter((q) => isFirstNewPage(q.request))
     expect(firstPages.map((q) => q.hash)).toEqual(['#/pages/login/login'])
-    // the page's own indicator has made way for the kit's
+    // the page's own indicator is gone once the workspace is open
     expect(await h.page.locator('.zt-launch-loading').count()).toBe(0)
     h.expectNoPageErrors()
   })

@@ -60,8 +60,20 @@ describe('sign-in', () => {
     expect(String(stored.vuex_tabBarType)).toBe('1')
     expect(stored.vuex_saveShopName).toBe('西湖小面馆')
 
+    // the page head's own "正在登录" shows from the first paint (the wait may be over by the time the page's
+    // load event lets the test look)
+    await h.page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const shown = document.querySelector('.zt-launch-loading')
+        ;(window as unknown as { launchWait: string }).launchWait = shown
+          ? `${getComputedStyle(shown).display} ${shown.textContent?.trim() ?? ''}`
+          : 'none'
+      }),
+    )
     await h.reload()
-    await h.page.getByText('正在登录').waitFor()
+    expect(await h.page.evaluate(() => (window as unknown as { launchWait: string }).launchWait)).toBe(
+      'flex 正在登录',
+    )
     await expect.poll(() => h.hash(), { timeout: 5000 }).toBe('#/pages/pagesA/index')
     expect(await stack()).toEqual(['pages/pagesA/index'])
     h.expectNoPageErrors()

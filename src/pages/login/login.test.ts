@@ -94,15 +94,17 @@ describe('login screen', () => {
     vi.spyOn(performance, 'now').mockReturnValue(1200)
     const life = JSON.stringify({ vuex_token: 't', vuex_tabBarType: 1 })
     const { ui, stack } = await openLogin({ lifeData: life, token: 't', confirm: 'false' })
-    // the kit's indicator takes the place of the page's own
-    expect(ui.calls.filter((c) => c.kind === 'showLoading').map((c) => c.text)).toEqual(['正在登录'])
-    expect(own.isConnected).toBe(false)
-    expect(document.documentElement.classList.contains(RESTORING_CLASS)).toBe(false)
+    // the page's own indicator stays up through the wait, and the kit's is not asked for
+    expect(ui.calls.filter((c) => c.kind === 'showLoading')).toEqual([])
     await vi.advanceTimersByTimeAsync(299)
     expect(stack()).toEqual(['pages/login/login'])
+    expect(own.isConnected).toBe(true)
+    expect(document.documentElement.classList.contains(RESTORING_CLASS)).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(stack()).toEqual(['pages/pagesA/index'])
+    expect(own.isConnected).toBe(false)
+    expect(document.documentElement.classList.contains(RESTORING_CLASS)).toBe(false)
   })
 
   it.each([

@@ -41,20 +41,23 @@ export function useLoginPage() {
    */
   function restore(tap?: number) {
     // At launch the page head has shown its own "正在登录" since the first paint: the wait counts from the
-    // launch, and the kit's indicator takes its place (drawn before the next frame). After a password sign-in
-    // it counts from the tap, since when the form has shown it.
+    // launch, and that indicator stays up through it (the kit's loads with the first tap). After a password
+    // sign-in it counts from the tap, since when the form has shown the kit's.
     const root = document.documentElement
     const launched = root.classList.contains(RESTORING_CLASS)
     /** How long the wait has run; read when the timer is set, after the work below. */
     const waited = () =>
       tap !== undefined ? Math.max(0, Date.now() - tap) : launched ? performance.now() : 0
-    root.classList.remove(RESTORING_CLASS)
-    document.querySelector(`.${LAUNCH_LOADING_CLASS}`)?.remove()
+    const endLaunchWait = () => {
+      root.classList.remove(RESTORING_CLASS)
+      document.querySelector(`.${LAUNCH_LOADING_CLASS}`)?.remove()
+    }
     if (storage.get(LIFE_DATA_KEY) === '') {
+      endLaunchWait()
       formShown.value = true
       return
     }
-    ui.showLoading('正在登录')
+    if (!launched) ui.showLoading('正在登录')
     // The workspace's code and its first figures download during the wait rather than after it.
     const ahead = restoreTarget(session)
     if (ahead) {
@@ -63,6 +66,7 @@ export function useLoginPage() {
     } else formShown.value = true
     setTimeout(
       () => {
+        endLaunchWait()
         ui.hideLoading()
         const target = restoreTarget(session)
         // a workspace whose code cannot load leaves the merchant on the form rather than on a bare logo

@@ -111,8 +111,9 @@ describe('CardList', () => {
     expect(t.list[call]).toHaveBeenCalledOnce()
   })
 
-  it('puts the cards in blocks of ten, with an empty block ready after a full one', () => {
+  it('puts the cards in blocks of ten, with an empty block ready after a full one', async () => {
     const t = listPage(rows(0, 20))
+    await vi.advanceTimersByTimeAsync(1000)
     expect(t.wrapper.findAll('.cards__block').map((b) => b.findAll('article').length)).toEqual([10, 10, 0])
   })
 
@@ -124,6 +125,8 @@ describe('CardList', () => {
 
   it('draws an appended page a card a frame, the footer loading until the last is in', async () => {
     const t = listPage(rows(0, 10), 'rows', 'more')
+    // the first page drawn out
+    await vi.advanceTimersByTimeAsync(1000)
     t.list.rows.value = [...t.list.rows.value, ...rows(10, 13)]
     t.list.footer.value = 'nomore'
     await settle()

@@ -22,8 +22,32 @@ beforeEach(() =>
 afterEach(() => vi.useRealTimers())
 
 describe('useStagedRows', () => {
-  it('draws the first rows at once and an appended page two rows a frame, staging until the last', async () => {
+  it.each([
+    ['a screen of them at once, the rest a row a frame', rows(0, 10), 3],
+    ['all at once when they fit on a screen', rows(0, 3), 3],
+  ])('draws the first rows of a list: %s', async (_case, first, atOnce) => {
+    const list = shallowRef<number[]>([])
+    const scope = effectScope()
+    const s = scope.run(() => useStagedRows(() => list.value, 1, 3))!
+    list.value = first
+    await nextTick()
+    const seen = [s.rows.value.length]
+    while (s.staging.value) {
+      // a frame, and the task after it
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(0)
+      seen.push(s.rows.value.length)
+    }
+    expect(seen[0]).toBe(atOnce)
+    // never more than one row a frame after that
+    expect(seen.slice(1).every((n, i) => n - seen[i]! <= 1)).toBe(true)
+    expect(s.rows.value).toEqual(first)
+    scope.stop()
+  })
+
+  it('draws an appended page two rows a frame, staging until the last', async () => {
     const t = staged(rows(0, 10))
+    await vi.advanceTimersByTimeAsync(200)
     expect([t.shown(), t.s.staging.value]).toEqual([10, false])
     t.list.value = rows(0, 15)
     await nextTick()

@@ -2,17 +2,20 @@ import { computed, nextTick, onScopeDispose, shallowRef, watch, type ComputedRef
 
 /** How many appended rows come in per frame. */
 export const ROWS_PER_FRAME = 1
+/** The rows a list's first drawing holds: a phone screen's worth of cards, and one more. */
+export const FIRST_ROWS = 4
 
 /**
  * The rows a long list draws, with its appended pages drawn a row a frame: a page of cards drawn at once holds
- * the phone up for longer than a frame, and so, at 4× CPU, does the frame that lays out two new cards. The first
- * rows of a list, and any change other than rows added at the end (a reload, rows taken in at the top), are
- * drawn at once.
+ * the phone up for longer than a frame, and so, at 4× CPU, does the frame that lays out two new cards. A list's
+ * first rows come as a screen's worth (`firstRows`) at once and the rest a row a frame, so the first screen is
+ * drawn sooner; any other change than rows added at the end (a reload, rows taken in at the top) is drawn at once.
  * `staging` holds while appended rows are still to come; the footer keeps saying it is loading until then.
  */
 export function useStagedRows<T>(
   source: () => readonly T[],
   perFrame = ROWS_PER_FRAME,
+  firstRows = FIRST_ROWS,
 ): { rows: ComputedRef<readonly T[]>; staging: ComputedRef<boolean> } {
   const shown = shallowRef<readonly T[]>([])
   let frame = 0
@@ -57,7 +60,8 @@ export function useStagedRows<T>(
         return
       }
       stop()
-      shown.value = all
+      shown.value = before.length === 0 && all.length > firstRows ? all.slice(0, firstRows) : all
+      if (shown.value.length < all.length) schedule()
     },
     { immediate: true },
   )

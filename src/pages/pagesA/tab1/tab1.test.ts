@@ -147,6 +147,7 @@ describe('order processing tab', () => {
 
   it('after a full page invites more, and says "没有更多了" only after a short one', async () => {
     const t = await openTab(orderPage(page(10)))
+    await drawn()
     expect(t.wrapper.text()).toContain('上拉加载更多')
     expect(t.wrapper.text()).not.toContain('没有更多了')
     t.http.reply(orderPage(page(3)))

@@ -151,6 +151,7 @@ describe('after-sale actions', () => {
     expect(t.sent(path)).toEqual([{ id: first[0]!.returnId }])
     expect(t.ui.toasts).toContain(action)
     expect(pagesAsked(t)).toEqual([1, 2, 3, 1])
+    await drawn()
     expect(cards(t)).toHaveLength(30)
   })
 

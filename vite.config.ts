@@ -26,12 +26,13 @@ const HOSTS = {
   pagesA: source('./src/pages/pagesA/index.vue'),
   pagesB: source('./src/pages/pagesB/index.vue'),
 }
+// the toast loads after the first screen, and an installed app has it offline too
+const LATER = [source('./src/platform/toast.ts')]
 const FIRST_SCREENS = firstScreens({
   entry: ENTRY,
   signInForm: SIGN_IN_FORM,
   hosts: HOSTS,
-  // the toast loads with the first tap, and an installed app has it offline too
-  later: [source('./src/platform/toast.ts')],
+  later: LATER,
   pictures: [...TAKEOUT_TABS, ...MALL_TABS].flatMap((t) => [t.iconPath, t.selectedIconPath]),
 })
 
@@ -115,7 +116,7 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             {
-              name: firstVisitChunks({ entry: ENTRY, signInForm: SIGN_IN_FORM, hosts: HOSTS }),
+              name: firstVisitChunks({ entry: ENTRY, signInForm: SIGN_IN_FORM, hosts: HOSTS, later: LATER }),
               debugName: 'first visit',
             },
           ],

@@ -10,6 +10,8 @@ export interface FirstVisitModules {
   signInForm: string
   /** The two workspace hosts. */
   hosts: { pagesA: string; pagesB: string }
+  /** Modules of the shell that load after the first screen (the toast). */
+  later?: readonly string[]
 }
 
 /** `start` and every module it imports statically, at any depth. */
@@ -43,10 +45,13 @@ export function firstVisitChunks(
       const main = staticClosure(ctx, modules.entry)
       main.delete(modules.entry)
       const [a, b] = [staticClosure(ctx, modules.hosts.pagesA), staticClosure(ctx, modules.hosts.pagesB)]
+      const later = new Set((modules.later ?? []).flatMap((m) => [...staticClosure(ctx, m)]))
       chunkOfModule = new Map()
       for (const m of staticClosure(ctx, modules.signInForm)) {
         if (main.has(m)) continue
-        if (a.has(m) || b.has(m)) main.add(m)
+        // what the form shares with a host, or with what the shell loads later, is in main: a restored session
+        // that needs it never fetches the form
+        if (a.has(m) || b.has(m) || later.has(m)) main.add(m)
         else chunkOfModule.set(m, 'sign-in')
       }
       for (const m of new Set([...a, ...b])) {
@@ -72,13 +77,7 @@ export function firstVisitChunks(
  * worker when it is first fetched. `plugin` learns the files from the build; `keep` then tells a precache
  * entry's URL (relative to the output folder) in or out.
  */
-export function firstScreens(
-  modules: FirstVisitModules & {
-    pictures: readonly string[]
-    /** Modules of the shell that load after the first screen (the toast), precached with it. */
-    later?: readonly string[]
-  },
-): {
+export function firstScreens(modules: FirstVisitModules & { pictures: readonly string[] }): {
   plugin: Plugin
   keep: (url: string) => boolean
 } {

@@ -29,12 +29,17 @@ beforeEach(async () => {
   ;({ createVantUi } = await import('./ui'))
 })
 
-describe('the toast, loaded with the first tap', () => {
-  it('is fetched by the first tap anywhere, before any toast is asked for', async () => {
-    createVantUi()
+describe('the toast, loaded after the first screen', () => {
+  it('is fetched when a screen warms it up, before any toast is asked for, and once only', async () => {
+    const ui = createVantUi()
     expect(kit.loads).toBe(0)
-    document.dispatchEvent(new Event('pointerdown'))
+    ui.warm()
+    ui.warm()
     await vi.waitFor(() => expect(kit.loads).toBe(1))
+    kit.open()
+    ui.toast('已保存')
+    await vi.waitFor(() => expect(kit.drawn).toEqual(['toast 已保存']))
+    expect(kit.loads).toBe(1)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import {
 import { Popup } from 'vant/es/popup/index'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import { once } from './lazy'
+import { afterStartUp } from './startUp'
 
 /**
  * What is open over the page (popups, sheets, dialogs, drop-down menus), newest last. The back key closes the
@@ -124,6 +125,8 @@ export interface Ui {
   actionSheet(options: { items: string[]; title?: string; cancelText?: string }): Promise<number | null>
   /** What is open over the page; the back key closes the newest first (a confirmation: as its cancel). */
   readonly overlays: Overlays
+  /** Gets the toast ready ahead, for a screen about to be answered by one (a form the merchant is filling in). */
+  warm(): void
 }
 
 // System dialogs (session expiry, confirmations) stay above whatever a page shows, its own dialogs included.
@@ -166,8 +169,9 @@ const dialogFunctions = () =>
     return null
   })
 
-// The toast loads with the first tap anywhere (a toast answers a tap), or with its first use.
+// The toast loads once the app has started (see afterStartUp), when a screen warms it up, or with its first use.
 const toastModule = once(() => import('./toast'))
+const warm = () => void toastModule().catch(() => undefined)
 
 export function createVantUi(): Ui {
   const overlays = createOverlays()
@@ -175,13 +179,7 @@ export function createVantUi(): Ui {
   // the toast's calls take effect in the order made, once it has loaded (at once after that)
   const withToast = (run: (kit: typeof import('./toast')) => void) =>
     void toastModule().then(run, (error: unknown) => console.warn('the toast could not load:', error))
-  if (typeof document !== 'undefined')
-    for (const gesture of ['pointerdown', 'keydown'])
-      document.addEventListener(gesture, () => void toastModule().catch(() => undefined), {
-        once: true,
-        capture: true,
-        passive: true,
-      })
+  if (typeof document !== 'undefined') afterStartUp(warm)
   // The loading indicator asked for and not hidden since, and the one drawn, by their numbers (0: none). One
   // hidden before the toast had loaded is never drawn, and hiding closes only the indicator it hides.
   let asked = 0
@@ -259,6 +257,7 @@ export function createVantUi(): Ui {
     // Few screens ask for a sheet: it loads on first use, not with the first page.
     actionSheet: async (options) => (await import('./actionSheet')).showActionSheet(options),
     overlays,
+    warm,
   }
 }
 
@@ -293,6 +292,7 @@ export function createFakeUi(): FakeUi {
   watchKitPopups(overlays)
   const ui: FakeUi = {
     overlays,
+    warm: () => {},
     calls: [],
     toasts: [],
     get loadingShown() {

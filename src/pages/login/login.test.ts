@@ -59,6 +59,15 @@ describe('login screen', () => {
     expect(app.platform.storage.get('confirm')).toBe(stored)
   })
 
+  it('gets the toast ready with the first touch of the form, not before', async () => {
+    const { ui, wrapper } = await openLogin({ confirm: 'false' })
+    const warm = vi.spyOn(ui, 'warm')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(warm).not.toHaveBeenCalled()
+    await wrapper.find('input').trigger('focusin')
+    expect(warm).toHaveBeenCalled()
+  })
+
   it('opens the documents from the dialog', async () => {
     const { app, tap } = await openLogin({})
     await tap('《用户协议》')

@@ -135,6 +135,8 @@ export function useLogin(page: { consentShown: Ref<boolean>; restore: (tappedAt:
   }
 
   return {
+    /** The form's first touch gets the toast ready: "正在登录" or a refusal answers the tap on "登录". */
+    warmUp: () => ui.warm(),
     mode,
     form,
     texts,

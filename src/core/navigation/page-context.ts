@@ -33,20 +33,18 @@ export function pageHandle<T>(name: string): PageHandle<T> {
 
 /** The events of one page of the stack, shared by the page component and everything inside it. */
 export class PageContext {
-  readonly params: PageParams
-  private readonly hooks: { [K in PageEvent]: Array<Hooks[K]> } = {
-    load: [],
-    show: [],
-    ready: [],
-    unload: [],
-    reachBottom: [],
-  }
+  // set in the constructor (see TransportError)
+  declare readonly params: PageParams
+  declare private readonly hooks: { [K in PageEvent]: Array<Hooks[K]> }
   /** Set once load has fired. */
-  loaded = false
-  private readonly offered = new Map<PageHandle<unknown>, unknown>()
+  declare loaded: boolean
+  declare private readonly offered: Map<PageHandle<unknown>, unknown>
 
   constructor(params: PageParams) {
     this.params = params
+    this.hooks = { load: [], show: [], ready: [], unload: [], reachBottom: [] }
+    this.loaded = false
+    this.offered = new Map()
   }
 
   on<K extends PageEvent>(event: K, fn: Hooks[K]): () => void {

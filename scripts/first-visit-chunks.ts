@@ -28,7 +28,7 @@ function staticClosure(ctx: ChunkingContext, start: string): Set<string> {
 }
 
 /**
- * The chunks a first visit needs, each one file: "main" (what the entry imports statically), "sign-in" (the
+ * The chunks a first visit needs, each one file: "main" (the entry and what it imports statically), "sign-in" (the
  * login page's form, which a first-time user fetches along with main and a restored session never; with the UI
  * kit's dialog for its consent, which later dialogs load it for, one file less before the consent shows),
  * "pagesA" and "pagesB" (a workspace host with its first tab, beyond main), the shared code only one host needs
@@ -42,8 +42,8 @@ export function firstVisitChunks(
   let chunkOfModule: Map<string, string> | undefined
   return (id, ctx) => {
     if (!chunkOfModule) {
+      // the entry itself too: one file fewer before the first screen
       const main = staticClosure(ctx, modules.entry)
-      main.delete(modules.entry)
       const [a, b] = [staticClosure(ctx, modules.hosts.pagesA), staticClosure(ctx, modules.hosts.pagesB)]
       const later = new Set((modules.later ?? []).flatMap((m) => [...staticClosure(ctx, m)]))
       chunkOfModule = new Map()

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { lineChartConfig } from '../test/fixtures'
 import type { LineChartConfig } from './chart'
 import type { LineChartOption } from './chart-echarts'
 
@@ -37,22 +38,13 @@ vi.mock('echarts/core', async (importOriginal) => ({
 
 const { createEChartsCharts } = await import('./chart-echarts')
 
-const config = (today: number[], over: Partial<LineChartConfig> = {}): LineChartConfig => ({
-  categories: Array.from({ length: 24 }, (_, i) => `${String(i + 1).padStart(2, '0')}:00`),
-  series: [{ name: '今日', data: today, color: '#1888FA' }],
-  width: 355,
-  height: 250,
-  fontSize: 11,
-  background: '#FFFFFF',
-  legend: true,
-  dataLabels: true,
-  dataPoints: true,
-  animation: true,
-  xAxis: { dashedGrid: true },
-  yAxis: { min: 0, max: 180, divisions: 8, dashedGrid: true, unit: '元' },
-  scroll: { visible: 6, scrollBar: true, start: 12 },
-  ...over,
-})
+/** A day of 24 hours, today's figures only, scrolled to noon. */
+const config = (today: number[]): LineChartConfig =>
+  lineChartConfig({
+    categories: Array.from({ length: 24 }, (_, i) => `${String(i + 1).padStart(2, '0')}:00`),
+    series: [{ name: '今日', data: today, color: '#1888FA' }],
+    scroll: { visible: 6, scrollBar: true, start: 12 },
+  })
 
 /** The whole charts drawn, as their first series' data. */
 const wholeDraws = (inst: FakeInstance) =>

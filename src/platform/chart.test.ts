@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { LineSeriesOption } from 'echarts/charts'
 import { echartsOption } from './chart-echarts'
+import { lineChartConfig } from '../test/fixtures'
 import { growingAxisTop, tooltipLine, type LineChartConfig } from './chart'
 
-const config = (over: Partial<LineChartConfig> = {}): LineChartConfig => ({
-  categories: ['01:00', '02:00', '03:00', '04:00', '05:00', '06:00', '07:00', '08:00'],
-  series: [
-    { name: '今日', data: [1, 2, 3], color: '#1888FA' },
-    { name: '昨日', data: [4, 5, 6], color: '#F9B808', dashed: true },
-  ],
-  width: 355,
-  height: 250,
-  fontSize: 11,
-  background: '#FFFFFF',
-  legend: true,
-  dataLabels: true,
-  dataPoints: true,
-  animation: true,
-  xAxis: { dashedGrid: true },
-  yAxis: { min: 0, max: 180, divisions: 8, dashedGrid: true, unit: '元' },
-  scroll: { visible: 6, scrollBar: true },
-  ...over,
-})
+const config = lineChartConfig
 
 const seriesOf = (c: LineChartConfig) => echartsOption(c).series as LineSeriesOption[]
 

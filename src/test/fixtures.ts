@@ -1,6 +1,7 @@
 import { toDeliveryOrder, type DeliveryOrder } from '../records/deliveryOrder'
 import type { BrandModel, ShopModel } from '../records/shop'
 import type { LoginUserInfo } from '../records/user'
+import type { LineChartConfig } from '../platform/chart'
 
 let n = 0
 
@@ -199,3 +200,24 @@ export function storeReturnOrder(over: Record<string, unknown> = {}): Record<str
 /** A page of a mall list: rows and the page count. */
 export const storePage = (list: Record<string, unknown>[], pages = 1) =>
   ok({ list, total: list.length, pages })
+
+/** A chart of the figure pages' kind: 8 hours, today's and yesterday's money, 6 hours shown at a time. */
+export const lineChartConfig = (over: Partial<LineChartConfig> = {}): LineChartConfig => ({
+  categories: ['01:00', '02:00', '03:00', '04:00', '05:00', '06:00', '07:00', '08:00'],
+  series: [
+    { name: '今日', data: [1, 2, 3], color: '#1888FA' },
+    { name: '昨日', data: [4, 5, 6], color: '#F9B808', dashed: true },
+  ],
+  width: 355,
+  height: 250,
+  fontSize: 11,
+  background: '#FFFFFF',
+  legend: true,
+  dataLabels: true,
+  dataPoints: true,
+  animation: true,
+  xAxis: { dashedGrid: true },
+  yAxis: { min: 0, max: 180, divisions: 8, dashedGrid: true, unit: '元' },
+  scroll: { visible: 6, scrollBar: true },
+  ...over,
+})

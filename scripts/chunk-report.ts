@@ -20,7 +20,6 @@ export interface ChunkRecord {
 export function chunkReport(): Plugin[] {
   let root = process.cwd()
   /** The entries and the chunks they import, before the page's plugin drops an entry that only imports another. */
-  const droppedEntryImports = new Set<string>()
   const entries = new Map<string, string[]>()
   const seeEntries: Plugin = {
     name: 'zantoo-chunk-report-entries',
@@ -46,7 +45,7 @@ export function chunkReport(): Plugin[] {
       generateBundle: {
         order: 'post',
         handler(_options, bundle) {
-          droppedEntryImports.clear()
+          const droppedEntryImports = new Set<string>()
           for (const [name, imports] of entries)
             if (!(name in bundle)) for (const file of imports) droppedEntryImports.add(file)
           const chunks: ChunkRecord[] = []

@@ -71,11 +71,11 @@ export function firstVisitChunks(
 
 /**
  * What the service worker precaches: the shell and both workspaces' first screens (the entry, the sign-in form,
- * the two hosts and the shell's `later` modules, with every chunk they import and their stylesheets), the icon fonts, the page itself and its
- * manifest, and the pictures those chunks or the page's images name by their path, with `pictures` (paths such as
- * "/static/img/tab1.png" that the code puts together, the tab bars' icons). Every other file is kept by the
- * worker when it is first fetched. `plugin` learns the files from the build; `keep` then tells a precache
- * entry's URL (relative to the output folder) in or out.
+ * the two hosts and the shell's `later` modules, with every chunk they import and their stylesheets), the icon
+ * fonts, the page itself and its manifest, and the pictures those chunks or the page's images name by their
+ * path, with `pictures` (paths such as "/static/img/tab1.png" that the code puts together, the tab bars' icons).
+ * Every other file is kept by the worker when it is first fetched. `plugin` learns the files from the build;
+ * `keep` then tells a precache entry's URL (relative to the output folder) in or out.
  */
 export function firstScreens(modules: FirstVisitModules & { pictures: readonly string[] }): {
   plugin: Plugin

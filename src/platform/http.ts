@@ -17,9 +17,9 @@ export interface HttpReply {
 export type TransportFailure = 'network' | 'timeout'
 
 /** The request never got a reply: no connection, the connection broke, or the time-out ran out. */
-// Members are set in the constructors of the entry's classes: the oldest browsers' build would otherwise
-// define each field through a helper of its own.
 export class TransportError extends Error {
+  // Members are set in the constructors of the entry's classes: the oldest browsers' build would otherwise
+  // define each field through a helper of its own.
   declare readonly kind: TransportFailure
   constructor(kind: TransportFailure, message: string) {
     super(message)

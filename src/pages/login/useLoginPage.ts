@@ -41,8 +41,8 @@ export function useLoginPage() {
    */
   function restore(tap?: number) {
     // At launch the page head has shown its own "正在登录" since the first paint: the wait counts from the
-    // launch, and that indicator stays up through it (the kit's loads with the first tap). After a password
-    // sign-in it counts from the tap, since when the form has shown the kit's.
+    // launch, and that indicator stays up through it (the kit's toast loads after the first screen). After a
+    // password sign-in it counts from the tap, since when the form has shown the kit's.
     const root = document.documentElement
     const launched = root.classList.contains(RESTORING_CLASS)
     /** How long the wait has run; read when the timer is set, after the work below. */
